@@ -1,0 +1,102 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { shell } from '@/shell'
+import { createNavigator } from '@/shell/navigator'
+import { installRequestLayer } from '@/common/http.interceptor'
+import { globalData } from '@/common/appGlobal'
+import { $on } from '@/common/events'
+import { setNavigator } from '@/common/nav'
+import { useStore, type PositionRequest } from '@/store'
+import { multiRedirect } from '@/composables/useApp'
+import { sleep } from '@/utils/sleep'
+import { PAGES, ENTRY_PAGE } from './pages'
+import type { AppConfig } from './config'
+
+/** The page path a launch argument names ("kelvo://pages/a/b?x=1" → "pages/a/b?x=1"), or "". */
+export function launchPath(args: string): string {
+  if (!args) return ''
+  const slash = args.indexOf('/')
+  if (slash < 0) return ''
+  return args.slice(slash + 2)
+}
+
+/** Each return to the foreground (and the first start) opens the page the launch arguments name. */
+export async function onAppShow(): Promise<void> {
+  await sleep(10)
+  const path = launchPath(shell.app.launchArguments())
+  if (path) await multiRedirect(path)
+}
+
+/** Builds the app in start-up order; the shell must be installed first. */
+export function createKelvoApp(config: AppConfig) {
+  // 1. The store reads "lifeData".
+  const pinia = createPinia()
+  const store = useStore(pinia)
+
+  // 2. The request layer, with the configured base URL.
+  installRequestLayer({
+    baseUrl: config.baseUrl,
+    context: {
+      token: () => store.vuex_token,
+      shareUid: () => store.vuex_share_uid,
+      lng: () => store.vuex_lng,
+      lat: () => store.vuex_lat,
+    },
+  })
+
+  const nav = createNavigator({
+    pages: PAGES,
+    history: shell.history,
+    notFound: (path) => shell.ui.toast(path ? `页面不存在：${path}` : '页面不存在', { icon: 'none' }),
+    exit: () => shell.app.exit(),
+  })
+  setNavigator(nav)
+
+  // 3. The launch hook.
+  globalData.baseUrl = config.baseUrl
+  globalData.map_gd_webser_api = config.amapKey
+  globalData.amapUrl = config.amapUrl
+  void store.tokenFlushUserInfo()
+  shell.push.getClientInfo().then(
+    (info) => {
+      if (info && typeof info.clientid === 'string') store.$uStore('vuex_client_id', info.clientid)
+    },
+    () => undefined,
+  )
+  const off = [
+    $on<PositionRequest>('location', (request) => {
+      const req = request ?? {}
+      shell.location.getLocation({ type: 'wgs84', geocode: true }).then(
+        (pos) => {
+          req.location = `${pos.longitude},${pos.latitude}`
+          void store.handleLocation(req)
+        },
+        (failure) => req.failFnc?.(failure),
+      )
+    }),
+    $on('handleLogout', () => store.handleLogout()),
+  ]
+  const offForeground = shell.app.onForeground(() => {
+    nav.runTop('show')
+    void onAppShow()
+  })
+
+  const app = createApp(App)
+  app.use(pinia)
+
+  // 4. The entry page, then the first show of the app.
+  const started = nav.reLaunch(ENTRY_PAGE).then(() => onAppShow())
+
+  return {
+    app,
+    nav,
+    store,
+    pinia,
+    started,
+    dispose() {
+      off.forEach((f) => f())
+      offForeground()
+    },
+  }
+}

@@ -1,0 +1,134 @@
+import { shell } from '@/shell'
+import type { HttpReply, TransportFailure } from '@/shell'
+import { NETWORK_TIMEOUT } from '@/config'
+import { globalData } from './appGlobal'
+
+/** The backend's reply body. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+}
+
+/** A refused call (the raw reply) or a call that got no reply at all. */
+export type HttpFailure = ({ kind: 'reply' } & HttpReply) | ({ kind: 'transport' } & TransportFailure)
+
+export type Outcome<T> = { ok: true; res: Envelope<T> } | { ok: false; err: HttpFailure }
+
+/** What the request layer reads from the global store at each call. */
+export interface RequestContext {
+  token(): string
+  shareUid(): number
+  lng(): string
+  lat(): string
+}
+
+const LOADING_DELAY = 800
+const LOADING_TEXT = 'Loading...'
+
+let baseUrl = ''
+let platform = 'android'
+let context: RequestContext = { token: () => '', shareUid: () => 0, lng: () => '', lat: () => '' }
+let waitingWithOverlay = 0
+
+/** Installed once at start, before the first screen. */
+export function installRequestLayer(options: { baseUrl: string; context: RequestContext }): void {
+  baseUrl = options.baseUrl.replace(/\/+$/, '')
+  context = options.context
+  platform = shell.app.platform()
+  waitingWithOverlay = 0
+}
+
+function isAbsolute(url: string): boolean {
+  return url.startsWith('http')
+}
+
+/** The app headers, read from the store at the moment of the call. */
+export function appHeaders(): Record<string, string> {
+  // No merchant id exists in this app; the field stays 0 so the header keeps its four parts.
+  const position = `${context.lng()}-${context.lat()}`
+  return {
+    'user-token': context.token(),
+    'platform-info': [platform, String(context.shareUid()), '0', position].join(';'),
+  }
+}
+
+function hasCode(body: unknown): body is { code: unknown; msg?: unknown } {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+}
+
+async function call<T>(method: 'GET' | 'POST', url: string, data?: Record<string, unknown>): Promise<Outcome<T>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' }
+  const address = isAbsolute(url) ? url : baseUrl + url
+  if (!isAbsolute(url)) Object.assign(headers, appHeaders())
+
+  let overlay = false
+  const timer = setTimeout(() => {
+    overlay = true
+    waitingWithOverlay++
+    shell.ui.showLoading(LOADING_TEXT, { mask: false })
+  }, LOADING_DELAY)
+  const settle = () => {
+    clearTimeout(timer)
+    if (overlay) {
+      waitingWithOverlay = Math.max(0, waitingWithOverlay - 1)
+      if (waitingWithOverlay === 0) shell.ui.hideLoading()
+    }
+  }
+
+  let reply: HttpReply
+  try {
+    reply = await shell.http.request({ url: address, method, data: data ?? {}, headers, timeout: NETWORK_TIMEOUT })
+  } catch (err) {
+    settle()
+    const errMsg = typeof (err as TransportFailure)?.errMsg === 'string' ? (err as TransportFailure).errMsg : 'request:fail'
+    return { ok: false, err: { kind: 'transport', errMsg } }
+  }
+  settle()
+
+  if (reply.statusCode !== 200) return { ok: false, err: { kind: 'reply', ...reply } }
+  const body = reply.data
+  if (!hasCode(body)) return { ok: true, res: body as Envelope<T> }
+  if (body.code === 1) return { ok: true, res: body as Envelope<T> }
+  const msg = typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg)
+  if (msg) shell.ui.toast(msg, { icon: 'none' })
+  return { ok: false, err: { kind: 'reply', ...reply } }
+}
+
+/** The envelope of a refused call, when the failure carries one. */
+export function failureEnvelope(err: HttpFailure): Partial<Envelope> | undefined {
+  if (err.kind !== 'reply') return undefined
+  const body = err.data
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Partial<Envelope>) : undefined
+}
+
+export const http = {
+  get<T = unknown>(url: string, data?: Record<string, unknown>) {
+    return call<T>('GET', url, data)
+  },
+  post<T = unknown>(url: string, data?: Record<string, unknown>) {
+    return call<T>('POST', url, data)
+  },
+}
+
+/**
+ * The direct backend call of the full-screen video screens: POST to the base
+ * URL copied at launch, JSON body, only the "user-token" header; the caller
+ * reads the envelope itself. Resolves the reply body, or undefined when no
+ * usable reply arrives.
+ */
+export async function directPost<T = unknown>(path: string, data: Record<string, unknown>): Promise<Envelope<T> | undefined> {
+  try {
+    const reply = await shell.http.request({
+      url: globalData.baseUrl + path,
+      method: 'POST',
+      data,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'user-token': context.token() },
+      timeout: NETWORK_TIMEOUT,
+    })
+    const body = reply.data
+    return reply.statusCode === 200 && hasCode(body) ? (body as Envelope<T>) : undefined
+  } catch {
+    return undefined
+  }
+}

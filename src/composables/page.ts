@@ -1,0 +1,46 @@
+import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import type { HookName, PageRecord, Query } from '@/shell/navigator'
+
+export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
+
+function current(): PageRecord | undefined {
+  return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+}
+
+function register<K extends HookName>(name: K, fn: PageRecord['hooks'][K][number]): void {
+  const page = current()
+  if (!page) throw new Error(`${name} hook used outside a page`)
+  ;(page.hooks[name] as Array<typeof fn>).push(fn)
+}
+
+/** Once, with the page query, after the page is built. */
+export const onLoad = (fn: (query: Query) => void) => register('load', fn)
+/** After load, each time the page comes to the front, and when the app returns to the foreground. */
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+/** Only runs on pages whose table entry enables pull-down refresh. */
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+/** Return true to keep the page when the system back button is pressed. */
+export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
+
+/** The page this component belongs to, for its window operations. */
+export function usePage() {
+  const page = current()
+  return {
+    query: page?.query ?? {},
+    stopPullDownRefresh() {
+      if (page) page.refreshing.value = false
+    },
+    startPullDownRefresh() {
+      if (page?.def.pullDownRefresh && !page.refreshing.value) {
+        page.refreshing.value = true
+        for (const fn of page.hooks.pullDownRefresh) fn()
+      }
+    },
+    setNavigationBarTitle(title: string) {
+      if (page) page.title.value = title
+    },
+  }
+}

@@ -1,0 +1,77 @@
+import { shell } from '@/shell'
+import { nav } from '@/common/nav'
+import { dateYMD } from '@/utils/date'
+
+function withSlash(url: string): string {
+  return url.startsWith('/') ? url : '/' + url
+}
+
+/** Opens a page on top of the current one; takes launch paths without the leading "/" too. */
+export function multiRedirect(url: string): Promise<boolean> {
+  return nav().navigateTo(withSlash(String(url ?? '')))
+}
+
+export function redirectTo(url: string): Promise<boolean> {
+  return nav().redirectTo(withSlash(url))
+}
+
+export function reLaunch(url: string): Promise<boolean> {
+  return nav().reLaunch(withSlash(url))
+}
+
+export function navigateBack(n = 1): Promise<void> {
+  return nav().navigateBack(n)
+}
+
+export function makePhoneCall(number: string | number): void {
+  shell.pickers.makePhoneCall(String(number ?? ''))
+}
+
+export function handleOpenLocation(lng: string | number, lat: string | number, name = '', address = ''): void {
+  const longitude = Number(lng)
+  const latitude = Number(lat)
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) {
+    $showToastNoIcon('暂无位置信息')
+    return
+  }
+  shell.pickers.openLocation({ longitude, latitude, name: String(name ?? ''), address: String(address ?? '') })
+}
+
+export function previewImage(urls: string[], current = 0): void {
+  shell.pickers.previewImage(urls.filter((u) => typeof u === 'string' && u !== ''), current)
+}
+
+export function $showToastNoIcon(text: string): void {
+  shell.ui.toast(String(text ?? ''), { icon: 'none' })
+}
+
+/** Long press on a goods text: copies it. */
+export function longTap(text: string): void {
+  if (!text) return
+  shell.pickers.setClipboard(String(text)).then(
+    () => $showToastNoIcon('已复制'),
+    () => undefined,
+  )
+}
+
+/** The app declares no tab bar, so there are no tab texts to set. */
+export function tabBarLang(): void {}
+
+const operations = Object.freeze({
+  multiRedirect,
+  redirectTo,
+  reLaunch,
+  navigateBack,
+  makePhoneCall,
+  handleOpenLocation,
+  previewImage,
+  $showToastNoIcon,
+  dateYMD,
+  longTap,
+  tabBarLang,
+})
+
+/** The app-wide screen operations every screen has. */
+export function useApp() {
+  return operations
+}

@@ -1,0 +1,97 @@
+import { computed, reactive } from 'vue'
+import type { Outcome } from '@/common/http.interceptor'
+import { sleep } from '@/utils/sleep'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface PagedData<T> {
+  list?: T[]
+  total_page?: number | string
+}
+
+export interface PagedListOptions<T> {
+  /** Sends one page query ({ page, ...filters }). */
+  request: (fields: Record<string, unknown>) => Promise<Outcome<PagedData<T>>>
+  /** The list's own filter fields, read at each load. */
+  filters?: () => Record<string, unknown>
+  /** A reset empties the shown list at once (default: the reply replaces it). */
+  resetEmpties?: boolean
+  /** Footer status after a reply while pages remain (default "loadmore"). */
+  remaining?: Exclude<LoadStatus, 'nomore'>
+  /** Milliseconds the skeleton stays after the first reply (default 0). */
+  skeletonDelay?: number
+  /** Called with each successful reply's data, after the list is updated. */
+  onData?: (data: PagedData<T>, reset: boolean) => void
+}
+
+/**
+ * The paged list convention: `page` starts at 1 and no page size is sent; a
+ * reset replaces the list and marks the page count unknown; a next-page load
+ * sends nothing once the known page count is smaller than `page`.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>) {
+  const state = reactive({
+    list: [] as unknown[],
+    page: 1,
+    /** -1 while not yet known. */
+    total_page: -1,
+    status: 'loadmore' as LoadStatus,
+    loading: false,
+    /** Set after the first reply (or failure). */
+    loaded: false,
+    skeleton: true,
+  })
+  // A reset outdates replies to earlier requests.
+  let generation = 0
+
+  async function load(reset: boolean): Promise<boolean> {
+    const mine = generation
+    state.loading = true
+    state.status = 'loading'
+    const r = await options.request({ page: state.page, ...(options.filters?.() ?? {}) })
+    if (mine !== generation) return false
+    state.loading = false
+    const first = !state.loaded
+    state.loaded = true
+    if (first) void hideSkeleton()
+    if (!r.ok) {
+      state.status = 'loadmore'
+      return false
+    }
+    const data: PagedData<T> = (typeof r.res.data === 'object' && r.res.data) || {}
+    const entries = Array.isArray(data.list) ? data.list : []
+    if (reset) state.list = entries
+    else state.list.push(...entries)
+    state.page += 1
+    const total = Number(data.total_page)
+    state.total_page = Number.isFinite(total) ? total : 0
+    state.status = state.total_page < state.page ? 'nomore' : (options.remaining ?? 'loadmore')
+    options.onData?.(data, reset)
+    return true
+  }
+
+  async function hideSkeleton() {
+    if (options.skeletonDelay) await sleep(options.skeletonDelay)
+    state.skeleton = false
+  }
+
+  /** First load, pull-to-refresh, filter change, later shows. */
+  function reset(): Promise<boolean> {
+    generation++
+    state.page = 1
+    state.total_page = -1
+    if (options.resetEmpties) state.list = []
+    return load(true)
+  }
+
+  /** Reaching the bottom. */
+  function next(): Promise<boolean> {
+    if (state.loading) return Promise.resolve(false)
+    if (state.total_page >= 0 && state.total_page < state.page) return Promise.resolve(false)
+    return load(false)
+  }
+
+  const isEmpty = computed(() => state.loaded && state.list.length === 0)
+
+  return { state: state as Omit<typeof state, 'list'> & { list: T[] }, reset, next, isEmpty }
+}

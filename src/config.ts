@@ -1,0 +1,23 @@
+// Settings of the app. The backend base URL and the map web service come from
+// the build environment; an empty base URL means the page's own origin.
+
+export const APP_NAME = 'Kelvo管理端'
+export const APP_VERSION = '1.1.8'
+export const APP_VERSION_CODE = 118
+
+export const NETWORK_TIMEOUT = 60000
+
+const env = import.meta.env
+
+/** Resolves the settings against the page origin (the local backend serves the app). */
+export function resolveConfig(origin: string) {
+  const base = String(env.VITE_BASE_URL ?? '').replace(/\/+$/, '') || origin
+  const amap = String(env.VITE_AMAP_URL ?? '').replace(/\/+$/, '') || base + '/amap'
+  return {
+    baseUrl: base,
+    amapUrl: amap,
+    amapKey: String(env.VITE_AMAP_KEY ?? '') || '0123456789abcdef0123456789abcdef',
+  }
+}
+
+export type AppConfig = ReturnType<typeof resolveConfig>

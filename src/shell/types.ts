@@ -1,0 +1,227 @@
+// The platform layer: everything the phone would supply. Screens and the rest
+// of the app reach the browser only through these services, so tests can swap
+// the whole shell for a fake.
+
+export interface StorageService {
+  /** The stored value parsed back from JSON; undefined when missing. Throws when unreadable. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  /** Bytes currently used by the app's storage. */
+  size(): number
+  clear(): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  /** GET: sent as the query; POST: sent as the JSON body. */
+  data?: Record<string, unknown>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpReply {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the raw text (or undefined when empty). */
+  data: unknown
+}
+
+/** A transport failure: no reply at all (network down, time-out, aborted). */
+export interface TransportFailure {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName: string
+  /** Name of the file field in the multipart form. */
+  name: string
+  formData?: Record<string, string>
+  timeout?: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadRequest {
+  url: string
+  timeout?: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  file?: Blob
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpReply>
+  upload(req: UploadRequest): Promise<HttpReply>
+  download(req: DownloadRequest): Promise<DownloadResult>
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface UiService {
+  toast(text: string, options?: { icon?: ToastIcon; duration?: number }): void
+  showLoading(text: string, options?: { mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves the chosen index, or -1 when dismissed. */
+  actionSheet(items: string[], options?: { title?: string; cancelText?: string }): Promise<number>
+  /** Badge of a tab of the tab bar; the app declares no tab bar, so the web shows nothing. */
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+export interface LocationFailure {
+  errMsg: string
+}
+
+export interface LocationService {
+  /** Rejects with a LocationFailure when the position cannot be had. */
+  getLocation(options: { type: 'wgs84'; geocode?: boolean }): Promise<Position>
+}
+
+export interface PushService {
+  /** Rejects when the push service gives no client id. */
+  getClientInfo(): Promise<{ clientid: string }>
+}
+
+export interface AppProperties {
+  version: string
+  versionCode: number
+  name: string
+}
+
+export interface InstallOptions {
+  /** Digest the update reply names; the package is refused when it differs. */
+  sha256?: string
+  /** Where the package came from, for the origin rule. */
+  sourceUrl: string
+}
+
+export interface AppService {
+  properties(): Promise<AppProperties>
+  platform(): 'android' | 'ios'
+  /** The page address origin, used when no base URL is configured. */
+  origin(): string
+  /** Launch arguments as text; the web shell hands them out once. */
+  launchArguments(): string
+  /** Runs on every return to the foreground (not on the first start). */
+  onForeground(cb: () => void): () => void
+  installUpdate(file: Blob, options: InstallOptions): Promise<void>
+  restart(): void
+  /** Leaves the app (back key on the entry page). */
+  exit(): void
+}
+
+export interface ChosenFile {
+  /** An address the app can show (object URL on the web). */
+  path: string
+  file: Blob
+  name: string
+  size: number
+  type: string
+  /** Seconds, for videos when known. */
+  duration?: number
+}
+
+export interface MapPlace {
+  name: string
+  address: string
+  longitude: number
+  latitude: number
+}
+
+export interface PickerService {
+  chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenFile[]>
+  chooseVideo(options?: { sourceType?: Array<'album' | 'camera'>; maxDuration?: number }): Promise<ChosenFile>
+  previewImage(urls: string[], current?: number): void
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(number: string): void
+  /** Opens an http(s) address outside the app; other schemes are refused. */
+  openUrl(url: string): boolean
+  openLocation(place: MapPlace): void
+  chooseLocation(): Promise<MapPlace>
+}
+
+export interface PermissionService {
+  /** The web has no Android permission service: always rejects. */
+  request(permission: string): Promise<boolean>
+  openSettings(): void
+}
+
+export interface AudioPlayer {
+  play(src: string): void
+  pause(): void
+  stop(): void
+  onEnded(cb: () => void): void
+  destroy(): void
+}
+
+export interface AudioService {
+  createPlayer(): AudioPlayer
+  canRecord(): boolean
+}
+
+export interface PaymentOrder {
+  provider: 'wxpay' | 'alipay' | 'local'
+  orderInfo: unknown
+}
+
+export interface PaymentService {
+  /** Resolves when paid; rejects with { errMsg } when declined or cancelled. */
+  pay(order: PaymentOrder): Promise<void>
+}
+
+export interface ShareContent {
+  title?: string
+  text?: string
+  url?: string
+  imageUrl?: string
+  scene?: 'session' | 'timeline'
+}
+
+export interface ShareService {
+  /** Resolves 'shared' or 'copied' (fell back to the clipboard). */
+  share(content: ShareContent): Promise<'shared' | 'copied'>
+}
+
+export interface HistoryAdapter {
+  push(url: string): void
+  replace(url: string): void
+  /** Goes back n entries without raising onPop. */
+  back(n: number): void
+  /** Registers the handler of the system back button; the handler returns false to leave the app. */
+  onPop(cb: () => void): void
+}
+
+export interface Shell {
+  storage: StorageService
+  http: HttpService
+  ui: UiService
+  location: LocationService
+  push: PushService
+  app: AppService
+  pickers: PickerService
+  permissions: PermissionService
+  audio: AudioService
+  payment: PaymentService
+  share: ShareService
+  history: HistoryAdapter
+}
