@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { loadSettings, type Settings } from './config';
+import { openDatabase } from './db';
+import { runSeeds } from './db/seed';
+import './http/types';
+import type { RouteInfo } from './http/types';
+import { registerAuth } from './http/auth';
+import { registerErrorHandling } from './http/errors';
+import { validationMessage } from './http/validation';
+import indexRoutes from './routes/index';
+import userRoutes from './routes/user';
+import apiRoutes from './routes/api';
+import uploadRoutes from './routes/upload';
+import amapRoutes from './routes/amap';
+import webRoutes from './routes/web';
+
+/** One plugin per area; add yours here. Each registers its own paths. */
+const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes];
+
+export type ServerOptions = Partial<Settings>;
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src \'self\' data: blob: https: http:',
+  'media-src \'self\' blob: data: https: http:',
+  "connect-src 'self' https: http:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'self'",
+  "frame-src 'self' https: http:",
+].join('; ');
+
+function loggerOptions(logger: Settings['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    ...(logger === true ? {} : logger),
+    // Method and path only: headers carry user-token, queries may carry anything.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+/**
+ * Builds the backend on settings from the environment, each overridable by options
+ * (tests pass a temporary dataDir, logger: false, a low scryptN…). Nothing listens yet.
+ */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...options };
+  if (settings.updateFile && path.basename(settings.updateFile) !== settings.updateFile) {
+    throw new Error('UPDATE_FILE must be a file name inside DATA_DIR, without folders');
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(settings.logger),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, verbose: true } },
+    schemaErrorFormatter: (errors) => new Error(validationMessage(errors)),
+  });
+
+  const db = openDatabase(settings.dataDir);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => db.close());
+  runSeeds(db, settings);
+
+  const routeTable: RouteInfo[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      if (method === 'HEAD') continue;
+      const schema = route.schema as RouteInfo['schema'];
+      routeTable.push({ method, url: route.url, public: route.config?.public === true, schema });
+    }
+  });
+
+  // The app sends "application/json; charset=utf-8", sometimes with an empty body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, {});
+    jsonParser(request, textBody, done);
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method === 'POST') request.body = {};
+  });
+  registerAuth(app);
+  registerErrorHandling(app);
+
+  for (const area of areas) await app.register(area);
+  // Last: the built app and the fallback for unknown paths.
+  await app.register(webRoutes);
+
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  return app;
+}

@@ -1,0 +1,91 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root: server/src/config.ts -> ../.. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Database, uploads, signing key and update packages live here. */
+  dataDir: string;
+  /** Address the app and stored files are reached at; empty = taken from each request's Host. */
+  publicUrl: string;
+  /** Built app served at /. */
+  distDir: string;
+  /** Only "local" exists: codes go to the server log instead of a gateway. */
+  smsMode: 'local';
+  /** Fixed SMS code for automated tests; empty = random codes. */
+  smsFixedCode: string;
+  demoPhone: string;
+  demoPassword: string;
+  uploadImageMaxBytes: number;
+  uploadVideoMaxBytes: number;
+  uploadAudioMaxBytes: number;
+  /** Lifetime of an upload credential. The app keeps it for its whole run, so not minutes. */
+  uploadCredentialTtlSeconds: number;
+  sessionTtlSeconds: number;
+  /** scrypt cost N; the default is the OWASP recommendation, tests lower it. */
+  scryptN: number;
+  loginMaxFailsPerPhone: number;
+  loginMaxFailsPerAddress: number;
+  loginWindowSeconds: number;
+  /** Serve the map web-service stand-in at /amap. */
+  amapStandIn: boolean;
+  updateVersion: string;
+  /** File name inside dataDir of the update package. */
+  updateFile: string;
+  updateSha256: string;
+  /** Fastify logger: true/false or pino options. */
+  logger: boolean | Record<string, unknown>;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative number, got "${raw}"`);
+  return n;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  return !['0', 'false', 'no', 'off'].includes(raw);
+}
+
+const MB = 1024 * 1024;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const smsMode = env.SMS_MODE?.trim() || 'local';
+  if (smsMode !== 'local') throw new Error(`SMS_MODE "${smsMode}" is not supported: only "local" exists`);
+  const smsFixedCode = env.SMS_FIXED_CODE?.trim() ?? '';
+  if (smsFixedCode && !/^\d{6}$/.test(smsFixedCode)) throw new Error('SMS_FIXED_CODE must be 6 digits');
+  return {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(repoRoot, '.data')),
+    publicUrl: (env.PUBLIC_URL?.trim() ?? '').replace(/\/+$/, ''),
+    distDir: path.resolve(env.DIST_DIR?.trim() || path.join(repoRoot, 'dist')),
+    smsMode,
+    smsFixedCode,
+    demoPhone: env.DEMO_PHONE?.trim() || '13800138000',
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    uploadImageMaxBytes: int(env, 'UPLOAD_IMAGE_MAX_MB', 10) * MB,
+    uploadVideoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_MB', 100) * MB,
+    uploadAudioMaxBytes: int(env, 'UPLOAD_AUDIO_MAX_MB', 20) * MB,
+    uploadCredentialTtlSeconds: int(env, 'UPLOAD_CREDENTIAL_TTL_S', 12 * 3600),
+    sessionTtlSeconds: int(env, 'SESSION_TTL_DAYS', 30) * 86400,
+    scryptN: 2 ** 17,
+    loginMaxFailsPerPhone: int(env, 'LOGIN_MAX_FAILS_PER_PHONE', 5),
+    loginMaxFailsPerAddress: int(env, 'LOGIN_MAX_FAILS_PER_ADDRESS', 30),
+    loginWindowSeconds: int(env, 'LOGIN_WINDOW_S', 15 * 60),
+    amapStandIn: bool(env, 'AMAP_STAND_IN', true),
+    updateVersion: env.UPDATE_VERSION?.trim() ?? '',
+    updateFile: env.UPDATE_FILE?.trim() ?? '',
+    updateSha256: env.UPDATE_SHA256?.trim().toLowerCase() ?? '',
+    logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,
+  };
+}

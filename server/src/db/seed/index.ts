@@ -1,0 +1,34 @@
+import type { Settings } from '../../config';
+import { st, tx, nowSeconds, type DB } from '..';
+import { seedAccounts } from './accounts';
+import { seedContent } from './content';
+
+export interface SeedContext {
+  settings: Settings;
+}
+
+export interface Seeder {
+  /** Recorded in the seeds table; a seeder runs once per database, so never rename one. */
+  name: string;
+  run: (db: DB, ctx: SeedContext) => void;
+}
+
+/**
+ * In order; later areas append theirs (orders, wallet, goods…) and look up the demo
+ * technician by settings.demoPhone. A database made before a seeder existed gets it at
+ * the next start.
+ */
+export const seeders: Seeder[] = [
+  { name: 'accounts', run: seedAccounts },
+  { name: 'content', run: seedContent },
+];
+
+export function runSeeds(db: DB, settings: Settings): void {
+  for (const seeder of seeders) {
+    if (st(db, 'SELECT 1 FROM seeds WHERE name = ?').get(seeder.name)) continue;
+    tx(db, () => {
+      seeder.run(db, { settings });
+      st(db, 'INSERT INTO seeds (name, applied_at) VALUES (?, ?)').run(seeder.name, nowSeconds());
+    });
+  }
+}
