@@ -80,8 +80,11 @@ export async function mountPage(path: string, query: Record<string, string | num
   await app.nav.settled()
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
   const url = '/' + path.replace(/^\//, '') + (qs ? '?' + qs : '')
-  const opened = await app.nav.reLaunch(url)
-  if (!opened) throw new Error(`no page ${path}`)
+  // The entry page is already open after the start.
+  if (app.nav.top()?.url !== url) {
+    const opened = await app.nav.reLaunch(url)
+    if (!opened) throw new Error(`no page ${path}`)
+  }
   await flush()
   return app
 }

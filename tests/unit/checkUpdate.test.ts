@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage } from '../support/mountPage'
+import { ok, refuse } from '../support/backend'
+import { verifyUpdatePackage } from '@/shell/web/app'
+
+const DIGEST = 'a'.repeat(64)
+
+describe('update check', () => {
+  it.each([
+    ['no update', { update: 0, wgtUrl: '/pkg.wgt' }, false],
+    ['an update without a package address', { update: 1, wgtUrl: '' }, false],
+    ['an update with a package', { update: 1, wgtUrl: '/pkg.wgt', sha256: DIGEST }, true],
+  ])('%s', async (_n, data, opens) => {
+    const app = await mountPage('pages/index/login', {}, { backend: { '/api/index/checkUpdate': ok(data) } })
+    const sent = app.backend.calls('/api/index/checkUpdate')[0]!.data
+    expect(sent).toEqual({ mode: 'master', version: '1.1.8', name: 'Kelvo管理端', platform: 'android' })
+    expect(app.fake.log.downloads).toEqual(opens ? ['http://app.local/pkg.wgt'] : [])
+    expect(document.body.textContent?.includes('发现新版本')).toBe(opens)
+  })
+
+  it('installs a downloaded package with its digest and restarts', async () => {
+    const app = await mountPage('pages/index/login', {}, { backend: { '/api/index/checkUpdate': ok({ update: 1, wgtUrl: 'https://cdn.example/p.wgt', sha256: DIGEST }) } })
+    expect(app.fake.log.installs).toEqual([{ sha256: DIGEST, sourceUrl: 'https://cdn.example/p.wgt' }])
+    expect(app.fake.log.restarts).toBe(1)
+    expect(document.querySelector('.van-progress__pivot')?.textContent).toBe('100%')
+  })
+
+  it.each([
+    ['a 404 download', (f: import('../support/fakeShell').FakeShell) => (f.script.download = { statusCode: 404, progress: [40] }), 0],
+    ['a failed download', (f: import('../support/fakeShell').FakeShell) => (f.script.download = { errMsg: 'downloadFile:fail' }), 0],
+    ['a refused installation', (f: import('../support/fakeShell').FakeShell) => (f.script.install = 'fail'), 1],
+  ])('%s leaves the modal open and does not restart', async (_n, setup, installs) => {
+    const app = await mountPage('pages/index/login', {}, { setup, backend: { '/api/index/checkUpdate': ok({ update: 1, wgtUrl: '/p.wgt', sha256: DIGEST }) } })
+    expect(app.fake.log.installs).toHaveLength(installs)
+    expect(app.fake.log.restarts).toBe(0)
+    expect(document.body.textContent).toContain('发现新版本')
+  })
+
+  it('a refused check only shows the message', async () => {
+    const app = await mountPage('pages/index/login', {}, { backend: { '/api/index/checkUpdate': refuse('版本服务维护中') } })
+    expect(app.fake.log.toasts.map((t) => t.text)).toContain('版本服务维护中')
+    expect(app.fake.log.downloads).toEqual([])
+  })
+})
+
+describe('update package check', () => {
+  const pkg = new Blob(['package'])
+  // sha256("package")
+  const good = '6ff2b63dd7d5a1b2c6ee36e2d2a7fdf24f3a48e4d6e8d0b0d1b17e6b6a7f4a30'
+
+  async function digestOf(blob: Blob) {
+    const d = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
+    return Array.from(new Uint8Array(d), (b) => b.toString(16).padStart(2, '0')).join('')
+  }
+
+  it.each([
+    ['the backend origin with the right digest', 'http://api.local/p.wgt', 'right', true],
+    ['https elsewhere with the right digest', 'https://cdn.example/p.wgt', 'right', true],
+    ['plain http elsewhere', 'http://evil.example/p.wgt', 'right', false],
+    ['a wrong digest', 'http://api.local/p.wgt', good, false],
+    ['no digest', 'http://api.local/p.wgt', '', false],
+  ])('%s', async (_n, source, digest, accepted) => {
+    const sha256 = digest === 'right' ? await digestOf(pkg) : digest
+    const result = verifyUpdatePackage(pkg, { sha256, sourceUrl: source }, 'http://api.local')
+    if (accepted) await expect(result).resolves.toBeUndefined()
+    else await expect(result).rejects.toHaveProperty('errMsg')
+  })
+})

@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest'
+import { launchPath } from '@/boot'
+import { $emit } from '@/common/events'
+import { globalData } from '@/common/appGlobal'
+import { bootApp, flush } from '../support/mountPage'
+import { ok } from '../support/backend'
+
+const quiet = { '/api/index/checkUpdate': ok({ update: 0 }) }
+
+describe('launch arguments', () => {
+  it.each([
+    ['', ''],
+    ['kelvo', ''],
+    ['kelvo://pages/order/order-detail?id=3', 'pages/order/order-detail?id=3'],
+    ['x:/pages/a', 'ages/a'],
+  ])('%j names %j', (args, path) => {
+    expect(launchPath(args)).toBe(path)
+  })
+
+  it('opens the named page on top of the entry page, 10 ms after the start', async () => {
+    vi.useFakeTimers()
+    const app = bootApp({ backend: quiet, setup: (f) => (f.script.launchArguments = 'kelvo://pages/order/order-detail?id=3') })
+    await app.nav.settled()
+    await vi.advanceTimersByTimeAsync(9)
+    expect(app.nav.stack.map((p) => p.url)).toEqual(['/pages/index/login'])
+    await vi.advanceTimersByTimeAsync(1)
+    await app.nav.settled()
+    expect(app.nav.stack.map((p) => p.url)).toEqual(['/pages/index/login', '/pages/order/order-detail?id=3'])
+    expect(app.nav.top()!.query).toEqual({ id: '3' })
+  })
+
+  it('a launch path that names no page shows a toast and the stack stays', async () => {
+    vi.useFakeTimers()
+    const app = bootApp({ backend: quiet, setup: (f) => (f.script.launchArguments = 'kelvo://pages/none') })
+    await app.nav.settled()
+    await vi.advanceTimersByTimeAsync(20)
+    await app.nav.settled()
+    expect(app.nav.stack.map((p) => p.url)).toEqual(['/pages/index/login'])
+    expect(app.fake.log.toasts.map((t) => t.text)).toContain('页面不存在：pages/none')
+  })
+
+  it('returning to the foreground shows the top page again and reads the arguments', async () => {
+    vi.useFakeTimers()
+    const app = bootApp({ backend: quiet })
+    await vi.advanceTimersByTimeAsync(20)
+    app.fake.script.launchArguments = 'kelvo://pages/user/setting'
+    const shows: string[] = []
+    app.nav.top()!.hooks.show.push(() => shows.push('login'))
+    app.fake.foreground()
+    expect(shows).toEqual(['login'])
+    await vi.advanceTimersByTimeAsync(10)
+    await app.nav.settled()
+    expect(app.path()).toBe('pages/user/setting')
+  })
+})
+
+describe('start-up', () => {
+  it('without a stored token: no refresh, but the client id and the events', async () => {
+    const app = bootApp({ backend: quiet })
+    await flush()
+    expect(app.backend.calls('/master/user/flush')).toEqual([])
+    expect(app.store.vuex_client_id).toBe('fake-client-id')
+    expect(globalData.baseUrl).toBe('http://app.local')
+    app.store.$patch({ vuex_token: 't', vuex_user_id: 3 })
+    $emit('handleLogout')
+    expect([app.store.vuex_token, app.store.vuex_user_id]).toEqual(['', 0])
+  })
+
+  it.each([
+    ['never answers', 'never' as const],
+    ['fails', null],
+  ])('a push service that %s leaves the client id empty and the start goes on', async (_n, clientId) => {
+    const app = bootApp({ backend: quiet, storage: { lifeData: { vuex_token: 'keep' } }, setup: (f) => (f.script.clientId = clientId) })
+    await app.nav.settled()
+    await flush()
+    expect(app.store.vuex_client_id).toBe('')
+    expect(app.store.vuex_token).toBe('keep')
+    expect(app.path()).toBe('pages/index/login')
+  })
+
+  it('the location event resolves the position through the map service', async () => {
+    const app = bootApp({
+      backend: { ...quiet, '/amap/v3/geocode/regeo': { infocode: '10000', regeocode: { addressComponent: { district: '西湖区' } } } },
+      setup: (f) => (f.script.position = { longitude: 120.1, latitude: 30.25 }),
+    })
+    const got: unknown[] = []
+    $emit('location', { sucFnc: (_b: unknown, loc: string) => got.push(loc) })
+    await flush()
+    expect(got).toEqual(['120.1,30.25'])
+    expect(app.store.get_choose_address).toBe('西湖区')
+  })
+
+  it('a refused position calls failFnc and keeps the stored one', async () => {
+    const app = bootApp({ backend: quiet, setup: (f) => (f.script.position = { errMsg: 'getLocation:fail denied' }) })
+    app.store.$patch({ vuex_lng: '1', vuex_lat: '2' })
+    const failed: unknown[] = []
+    $emit('location', { failFnc: (f: unknown) => failed.push(f) })
+    await flush()
+    expect(failed).toEqual([{ errMsg: 'getLocation:fail denied' }])
+    expect(app.store.vuex_lng).toBe('1')
+    expect(app.backend.calls('/amap/v3/geocode/regeo')).toEqual([])
+  })
+})

@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, ref } from 'vue'
+import { createNavigator, parseUrl, type NavigatorDeps, type PageDef } from '@/shell/navigator'
+import { setNavigator } from '@/common/nav'
+import App from '@/App.vue'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '@/composables/page'
+import { bootApp, flush } from '../support/mountPage'
+import { ok } from '../support/backend'
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/order/order-detail?id=3', 'pages/order/order-detail', { id: '3' }],
+    ['pages/web/web?url=web_protocol_url&type=tipProtocolJS', 'pages/web/web', { url: 'web_protocol_url', type: 'tipProtocolJS' }],
+    ['/pages/a/b?x=%E4%BD%A0&y=&z', 'pages/a/b', { x: '你', y: '', z: '' }],
+    ['/pages/a/b?bad=%E4%', 'pages/a/b', { bad: '%E4%' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
+
+/** A tiny page table whose pages log their lifecycle. */
+function loggingPages(log: string[]) {
+  const page = (name: string, extra?: () => void): PageDef => ({
+    path: `pages/t/${name}`,
+    pullDownRefresh: name === 'a',
+    load: async () => ({
+      default: defineComponent({
+        setup() {
+          const count = ref(0)
+          onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+          onShow(() => log.push(`${name}:show`))
+          onHide(() => log.push(`${name}:hide`))
+          onUnload(() => log.push(`${name}:unload`))
+          onPullDownRefresh(() => log.push(`${name}:refresh`))
+          onReachBottom(() => log.push(`${name}:bottom`))
+          extra?.()
+          return () => h('button', { class: 'count', onClick: () => count.value++ }, String(count.value))
+        },
+      }),
+    }),
+  })
+  return [page('a'), page('b'), page('c', () => onBackPress(() => (log.push('c:backPress'), true)))]
+}
+
+/** A page stack rendered in its own app, as the real one is. */
+function renderedNavigator(deps: NavigatorDeps) {
+  const nav = createNavigator(deps)
+  setNavigator(nav)
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp(App).mount(host)
+  return nav
+}
+
+describe('page stack', () => {
+  it('runs the lifecycle hooks in order and keeps lower pages alive', async () => {
+    const log: string[] = []
+    const history: string[] = []
+    const nav = renderedNavigator({
+      pages: loggingPages(log),
+      history: { push: (u) => history.push('push ' + u), replace: (u) => history.push('replace ' + u), back: (n) => history.push('back ' + n), onPop: () => undefined },
+      notFound: (p) => log.push('notFound:' + p),
+      exit: () => log.push('exit'),
+    })
+    await nav.reLaunch('/pages/t/a?x=1')
+    await nav.navigateTo('/pages/t/b')
+    await nav.navigateTo('/pages/t/c')
+    await nav.navigateBack(2)
+    await nav.redirectTo('/pages/t/b?y=2')
+    expect(log).toEqual([
+      'a:load:{"x":"1"}', 'a:show',
+      'a:hide', 'b:load:{}', 'b:show',
+      'b:hide', 'c:load:{}', 'c:show',
+      'c:unload', 'b:unload', 'a:show',
+      'a:unload', 'b:load:{"y":"2"}', 'b:show',
+    ])
+    expect(history).toEqual(['replace /pages/t/a?x=1', 'push /pages/t/b', 'push /pages/t/c', 'back 2', 'replace /pages/t/b?y=2'])
+    expect(nav.stack.map((p) => p.def.path)).toEqual(['pages/t/b'])
+  })
+
+  it('back never closes the last page; a path that names no page is refused and the stack stays', async () => {
+    const log: string[] = []
+    const nav = renderedNavigator({
+      pages: loggingPages(log),
+      history: { push() {}, replace() {}, back: (n) => log.push('back ' + n), onPop() {} },
+      notFound: (p) => log.push('notFound:' + p),
+      exit: () => log.push('exit'),
+    })
+    await nav.reLaunch('/pages/t/a')
+    await nav.navigateBack()
+    expect(await nav.navigateTo('/pages/nowhere?id=1')).toBe(false)
+    expect(log).toEqual(['a:load:{}', 'a:show', 'notFound:pages/nowhere'])
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  it('the system back button asks onBackPress, goes back one page, and leaves the app on the entry page', async () => {
+    const log: string[] = []
+    let pop: () => void = () => undefined
+    const nav = renderedNavigator({
+      pages: loggingPages(log),
+      history: { push: (u) => log.push('push ' + u), replace() {}, back() {}, onPop: (cb) => (pop = cb) },
+      notFound: () => undefined,
+      exit: () => log.push('exit'),
+    })
+    await nav.reLaunch('/pages/t/a')
+    await nav.navigateTo('/pages/t/b')
+    await nav.navigateTo('/pages/t/c')
+    log.length = 0
+    pop()
+    await nav.settled()
+    expect(log).toEqual(['c:backPress', 'push /pages/t/c'])
+    await nav.navigateBack()
+    log.length = 0
+    pop()
+    await nav.settled()
+    pop()
+    await nav.settled()
+    expect(log).toEqual(['b:unload', 'a:show', 'exit'])
+  })
+})
+
+describe('pages in the app', () => {
+  it('a lower page keeps its state while another page is on top', async () => {
+    const app = bootApp({ backend: { '/api/index/checkUpdate': ok({ update: 0 }) } })
+    await app.nav.settled()
+    await flush()
+    const login = app.page()
+    await login.find('input[name=account]').setValue('13800138000')
+    await app.nav.navigateTo('/pages/index/register')
+    await flush()
+    expect(app.path()).toBe('pages/index/register')
+    await app.nav.navigateBack()
+    await flush()
+    expect((app.page().find('input[name=account]').element as HTMLInputElement).value).toBe('13800138000')
+  })
+
+  it('only the order detail and the web page get the shell navigation bar', async () => {
+    const app = bootApp({ backend: { '/api/index/checkUpdate': ok({ update: 0 }) } })
+    await app.nav.settled()
+    for (const path of ['/pages/order/order-detail?id=1', '/pages/web/web', '/pages/order/order']) await app.nav.navigateTo(path)
+    await flush()
+    const bars = [...app.root.element.querySelectorAll('section.page-host')].map((s) => [
+      s.getAttribute('data-page'),
+      s.querySelector(':scope > .page-host__bar .van-nav-bar__title')?.textContent ?? null,
+    ])
+    expect(bars).toEqual([
+      ['pages/index/login', null],
+      ['pages/order/order-detail', '订单详情'],
+      ['pages/web/web', ''],
+      ['pages/order/order', null],
+    ])
+  })
+
+  it('pull-down refresh runs only where the page table enables it; stopPullDownRefresh ends it', async () => {
+    const log: string[] = []
+    const controls: Array<ReturnType<typeof usePage>> = []
+    const page = (name: string, pullDownRefresh: boolean): PageDef => ({
+      path: `pages/t/${name}`,
+      pullDownRefresh,
+      load: async () => ({
+        default: defineComponent({
+          setup() {
+            controls.push(usePage())
+            onPullDownRefresh(() => log.push(`${name}:refresh`))
+            return () => h('div')
+          },
+        }),
+      }),
+    })
+    const nav = renderedNavigator({ pages: [page('on', true), page('off', false)], history: { push() {}, replace() {}, back() {}, onPop() {} }, notFound() {}, exit() {} })
+    await nav.reLaunch('/pages/t/on')
+    await nav.navigateTo('/pages/t/off')
+    controls[0]!.startPullDownRefresh()
+    controls[1]!.startPullDownRefresh()
+    expect(log).toEqual(['on:refresh'])
+    expect(nav.stack[0]!.refreshing.value).toBe(true)
+    controls[0]!.stopPullDownRefresh()
+    expect(nav.stack[0]!.refreshing.value).toBe(false)
+  })
+})
