@@ -16,8 +16,9 @@ export function integer(title: string, o: { min?: number; max?: number } = {}): 
   return clean({ type: 'integer', title, minimum: o.min ?? -2147483648, maximum: o.max ?? 2147483647 });
 }
 
-export function oneOf(title: string, values: readonly (string | number)[]): Schema {
-  return { title, enum: values };
+/** One of fixed values; numbers given as texts ("7") are coerced. */
+export function oneOf(title: string, values: readonly string[] | readonly number[]): Schema {
+  return { type: typeof values[0] === 'number' ? 'integer' : 'string', title, enum: values };
 }
 
 /** An object of fields; extra fields the app sends are dropped. */
