@@ -1,0 +1,50 @@
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+
+// Screens reach the browser only through the shell, so they stay testable with a fake one.
+const browserGlobals = [
+  'fetch', 'localStorage', 'sessionStorage', 'navigator', 'window', 'document', 'location', 'history',
+  'XMLHttpRequest', 'WebSocket', 'alert', 'confirm', 'prompt', 'open', 'indexedDB', 'caches',
+].map((name) => ({ name, message: 'Use the shell (src/shell) instead of browser globals.' }))
+
+const vantFunctions = {
+  paths: [
+    {
+      name: 'vant',
+      importNames: [
+        'showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'showDialog',
+        'showConfirmDialog', 'closeDialog', 'showNotify', 'closeNotify', 'showImagePreview',
+      ],
+      message: 'Use shell.ui / shell.pickers instead of Vant function APIs.',
+    },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'src/components.d.ts', 'bench-results/**'] },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-empty-function': 'off',
+      '@typescript-eslint/no-unused-expressions': ['error', { allowShortCircuit: true, allowTernary: true }],
+      'vue/multi-word-component-names': 'off',
+      'vue/no-mutating-props': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/shell/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-imports': ['error', vantFunctions],
+    },
+  },
+)

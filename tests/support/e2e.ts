@@ -1,0 +1,87 @@
+import { existsSync, mkdtempSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../server/src/app'
+import { repoRoot } from '../../server/src/config'
+import { chromiumPath, CHROMIUM_ARGS } from './chromium'
+
+export const DEMO = { phone: '13800138000', password: 'demo1234' }
+export const SMS_CODE = '246810'
+
+/** The real backend on a fresh database, serving the built app. */
+export async function startServer(): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
+  const distDir = join(repoRoot, 'dist')
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('the app is not built: run `npm run build` (npm test does it)')
+  const app = await buildServer({
+    dataDir: mkdtempSync(join(tmpdir(), 'kelvo-e2e-')),
+    distDir,
+    logger: false,
+    scryptN: 1024,
+    smsFixedCode: SMS_CODE,
+    demoPhone: DEMO.phone,
+    demoPassword: DEMO.password,
+    publicUrl: '',
+    port: 0,
+    host: '127.0.0.1',
+  })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { url: address, app, close: () => app.close() }
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Saves a screenshot under test-results/screens/<name>.png. */
+  shot: (name: string) => Promise<string>
+  close: () => Promise<void>
+}
+
+const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+
+/** Headless system Chromium at a phone viewport, with animations off. */
+export async function openPhone(): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+    locale: 'zh-CN',
+    reducedMotion: 'reduce',
+    geolocation: { longitude: 120.1551, latitude: 30.2741 },
+    permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  const dir = join(repoRoot, 'test-results', 'screens')
+  mkdirSync(dir, { recursive: true })
+  return {
+    browser,
+    context,
+    page,
+    async shot(name) {
+      const path = join(dir, `${name}.png`)
+      await page.screenshot({ path, animations: 'disabled' })
+      return path
+    },
+    close: () => browser.close(),
+  }
+}
+
+/** The page path in the address hash ("pages/index/index"). */
+export function hashPath(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#\/?/, '')
+  return hash.split('?')[0] ?? ''
+}
+
+/** Signs in with the demo account from the sign-in screen and waits for home. */
+export async function signInDemo(page: Page): Promise<void> {
+  await page.getByPlaceholder('手机号码').fill(DEMO.phone)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 10000 })
+}
