@@ -42,6 +42,20 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     limits: { fileSize: largest, files: 1, fields: 16, fieldSize: 4096, parts: 20, headerPairs: 100 },
   });
 
+  // The endpoint's address is absolute, so a page served elsewhere (the dev server, a phone
+  // shell) posts to it cross-origin. The credential travels in the form, not in cookies.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/storage/')) reply.header('access-control-allow-origin', '*');
+  });
+  app.options('/storage/upload', async (_request, reply) =>
+    reply
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .status(204)
+      .send(),
+  );
+
   app.get('/api/upload/info', async (request) => {
     const info: UploadInfo = {
       url: `${publicBase(request)}/storage/upload`,
