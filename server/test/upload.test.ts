@@ -65,6 +65,9 @@ const upload = (file: Buffer, opts: { filename?: string; token?: string; type?: 
     ]),
   });
 
+const multipartRaw = (payload: string, type = 'multipart/form-data; boundary=b') =>
+  app.inject({ method: 'POST', url: '/storage/upload', headers: { 'content-type': type }, payload: Buffer.from(payload, 'latin1') });
+
 describe('storage endpoint', () => {
   it('stores a picture under a generated name whatever it was called, and serves it back', async () => {
     const res = await upload(JPEG, { filename: '../../../x.jpg' });
@@ -102,6 +105,9 @@ describe('storage endpoint', () => {
     ['a credential with a changed owner', () => upload(JPEG, { token: `${Buffer.from('{"m":2,"e":9999999999}').toString('base64url')}.${credential.split('.')[1]}` }), 401],
     ['an expired credential', () => upload(JPEG, { token: issueCredential(loadSigningKey(app.settings.dataDir), 1, 60, Date.now() - 120_000) }), 401],
     ['a JSON body', () => app.inject({ method: 'POST', url: '/storage/upload', payload: { file: 'x' } }), 415],
+    ['a form cut off in the file', () => multipartRaw(`--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${credential}\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\xe0`), 400],
+    ['a form without its boundary', () => multipartRaw('garbage', 'multipart/form-data'), 400],
+    ['a form of only garbage', () => multipartRaw('garbage'), 400],
   ])('refuses %s and stores nothing', async (_case, attempt, status) => {
     const before = fs.readdirSync(path.join(app.settings.dataDir, 'files')).length;
     const res = await attempt();

@@ -104,9 +104,12 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         else await decide();
       }
       if (!refusal && stream.truncated) refusal = { ok: false, status: 413, msg: '文件过大' };
-    } finally {
+    } catch (err) {
       await handle.close();
+      await fs.promises.rm(tmp, { force: true });
+      throw err;
     }
+    await handle.close();
     if (refusal || !type) {
       await fs.promises.rm(tmp, { force: true });
       return refusal ?? { ok: false, status: 415, msg: ACCEPTED };
@@ -144,6 +147,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       }
     } catch (err) {
       if (result?.ok) await fs.promises.rm(result.tmp, { force: true });
+      // The form parser throws plain errors for a broken body; file-system faults carry an errno code.
+      const code = (err as { code?: unknown }).code;
+      if (code === undefined) return reply.status(400).send(fail('上传内容不完整或格式错误，请重试'));
       throw err;
     }
     if (!result) return reply.status(400).send(fail('请选择要上传的文件'));
