@@ -1,5 +1,3 @@
-import { showImagePreview, showDialog } from 'vant'
-import 'vant/es/image-preview/style'
 import type {
   AudioService,
   ChosenFile,
@@ -111,7 +109,10 @@ export function webPickers(): PickerService {
       return item
     },
     previewImage(urls, current = 0) {
-      if (urls.length) showImagePreview({ images: urls, startPosition: current, closeable: true })
+      if (!urls.length) return
+      void import('./lazy-preview').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      )
     },
     async setClipboard(text) {
       if (navigator.clipboard?.writeText) {
@@ -187,6 +188,7 @@ export function webPayment(): PaymentService {
     async pay(order) {
       if (order.provider !== 'local') throw { errMsg: '当前环境不支持该支付方式' }
       // The local backend's orders are settled at a local cashier.
+      const { showDialog } = await import('./lazy-dialog')
       const approved = await showDialog({
         title: '本地收银台',
         message: '确认支付该订单？',

@@ -1,8 +1,5 @@
-import { createApp, h, ref } from 'vue'
-import { showToast, showLoadingToast, closeToast, showDialog, ActionSheet } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { UiService } from '../types'
 
 export function webUi(): UiService {
@@ -28,7 +25,8 @@ export function webUi(): UiService {
       if (loading) closeToast()
       loading = false
     },
-    modal(options) {
+    async modal(options) {
+      const { showDialog } = await import('./lazy-dialog')
       return showDialog({
         title: options.title,
         message: options.content,
@@ -41,31 +39,9 @@ export function webUi(): UiService {
         () => false,
       )
     },
-    actionSheet(items, options = {}) {
-      return new Promise<number>((resolve) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const show = ref(true)
-        let chosen = -1
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              actions: items.map((name) => ({ name })),
-              title: options.title,
-              cancelText: options.cancelText ?? '取消',
-              closeOnClickAction: true,
-              onSelect: (_: unknown, index: number) => (chosen = index),
-              onClosed: () => {
-                resolve(chosen)
-                app.unmount()
-                host.remove()
-              },
-            }),
-        })
-        app.mount(host)
-      })
+    async actionSheet(items, options = {}) {
+      const { openActionSheet } = await import('./lazy-sheet')
+      return openActionSheet(items, options)
     },
     // The app declares no tab bar: there is nothing to put a badge on.
     setTabBarBadge() {},

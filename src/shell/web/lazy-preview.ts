@@ -1,0 +1,3 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+export { showImagePreview }

@@ -1,0 +1,31 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
+
+/** Shows an action sheet; resolves the chosen index or -1. */
+export function openActionSheet(items: string[], options: { title?: string; cancelText?: string }): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let chosen = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions: items.map((name) => ({ name })),
+          title: options.title,
+          cancelText: options.cancelText ?? '取消',
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            resolve(chosen)
+            app.unmount()
+            host.remove()
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
