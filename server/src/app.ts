@@ -15,9 +15,11 @@ import apiRoutes from './routes/api';
 import uploadRoutes from './routes/upload';
 import amapRoutes from './routes/amap';
 import webRoutes from './routes/web';
+import orderRoutes from './routes/order';
+import workRoutes from './routes/work';
 
 /** One plugin per area; add yours here. Each registers its own paths. */
-const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes];
+const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes];
 
 export type ServerOptions = Partial<Settings>;
 
