@@ -3,6 +3,8 @@
  * Never edit a step that has shipped: append a new one with the next version.
  * Times are Unix seconds.
  */
+import { ordersStep } from './steps/orders';
+
 export interface Migration {
   version: number;
   name: string;
@@ -82,4 +84,5 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  ordersStep,
 ];
