@@ -27,6 +27,8 @@ export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
+  // Vant's icon font is embedded in its CSS as a data address.
+  "font-src 'self' data:",
   'img-src \'self\' data: blob: https: http:',
   'media-src \'self\' blob: data: https: http:',
   "connect-src 'self' https: http:",
