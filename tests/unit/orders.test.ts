@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { OrderChange, OrderRecord } from '@contract/order'
-import { bootApp, flush } from '../support/mountPage'
-import { hang, ok, refuse, scriptedBackend, type Script } from '../support/backend'
+import { bootApp, flush, mountPage } from '../support/mountPage'
+import { delay, hang, ok, refuse, scriptedBackend, type Script } from '../support/backend'
 import OrderBtn from '@/pages/order/components/orderBtn.vue'
 import SelfOrderOrderCancel from '@/pages/order/components/selfOrderOrderCancel.vue'
 import SelfOrderOrderRemark from '@/pages/order/components/selfOrderOrderRemark.vue'
@@ -192,5 +192,195 @@ describe('refusal and remark popups', () => {
     expect(t.isOpen()).toBe(true)
     expect((t.field().element as HTMLTextAreaElement).value).toBe('请带按摩油')
     expect(t.reports).toEqual([])
+  })
+})
+
+describe('order list', () => {
+  type Tab = 'all' | 'running' | 'completed'
+
+  function listOrder(id: number, members: Partial<OrderRecord> = {}): OrderRecord {
+    return order(id, {
+      ser_start_time: '2024-05-20 14:00',
+      status_name: '待接单',
+      create_time: '2024-05-19 10:12',
+      master_come_in: '88.00',
+      master_remark: '',
+      user_addr: { name: '王女士' } as OrderRecord['user_addr'],
+      goods_list: [{ img: '/g.png', name: '肩颈推拿' } as OrderRecord['goods_list'][number]],
+      handle_action: ['sure', 'cancel_master'],
+      ...members,
+    })
+  }
+
+  /** Pages of one tab: each page a list; total_page is the number of pages. */
+  function lists(pages: Partial<Record<Tab, OrderRecord[][]>>, totals: Partial<Record<Tab, number>> = {}): Script {
+    return (req) => {
+      const tab = req.data.activeState as Tab
+      const all = pages[tab] ?? [[]]
+      return ok({ list: all[Number(req.data.page) - 1] ?? [], total_page: totals[tab] ?? all.length })
+    }
+  }
+
+  async function open(query: Record<string, number>, table: Record<string, Script>) {
+    const app = await mountPage('pages/order/order', query, { backend: table, store: { vuex_user_id: 5, vuex_token: 't' } })
+    const h = {
+      app,
+      sent: () => app.backend.calls('/master/order/lists').map((c) => [c.data.activeState, c.data.page]),
+      area: (tab: Tab) => app.page().find(`[data-tab=${tab}]`),
+      items: (tab: Tab) => h.area(tab).findAll('.order-item'),
+      footer: (tab: Tab) => h.area(tab).find('.order__footer'),
+      tapTab: async (label: string) => {
+        await app.page().findAll('.van-tab').find((t) => t.text() === label)!.trigger('click')
+        // the pages turn on animation frames; a person's next tap comes later
+        if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(100)
+        else await new Promise((r) => setTimeout(r, 100))
+        await flush()
+      },
+      bottom: async (tab: Tab) => {
+        // happy-dom lays nothing out, so every scroll position counts as the end
+        await h.area(tab).trigger('scroll')
+        await flush()
+      },
+    }
+    return h
+  }
+
+  it('state 2 loads "已完成" first; the other tabs load once, on their first visit', async () => {
+    const t = await open({ state: 2 }, { '/master/order/lists': lists({}) })
+    expect(t.sent()).toEqual([['completed', 1]])
+    expect(t.app.page().find('.van-tab--active').text()).toBe('已完成')
+    await t.tapTab('全部')
+    await t.tapTab('已完成')
+    await t.tapTab('全部')
+    await t.tapTab('进行中')
+    expect(t.sent()).toEqual([
+      ['completed', 1],
+      ['all', 1],
+      ['running', 1],
+    ])
+  })
+
+  it.each([
+    ['junk', 'all'],
+    [1, 'running'],
+    [5, 'all'],
+  ] as const)('state %j opens %s', async (state, tab) => {
+    const t = await open({ state } as never, { '/master/order/lists': lists({}) })
+    expect(t.sent()).toEqual([[tab, 1]])
+  })
+
+  it('one page: "nomore" at once and nothing is sent at the bottom', async () => {
+    const t = await open({}, { '/master/order/lists': lists({ all: [[listOrder(1), listOrder(2)]] }) })
+    expect(t.items('all')).toHaveLength(2)
+    expect(t.footer('all').attributes('data-status')).toBe('nomore')
+    expect(t.footer('all').text()).toBe('没有更多了')
+    await t.bottom('all')
+    expect(t.sent()).toEqual([['all', 1]])
+  })
+
+  it('three pages: the loading footer stays until the third page has arrived', async () => {
+    const pages = [[listOrder(1)], [listOrder(2)], [listOrder(3)]]
+    const t = await open({}, { '/master/order/lists': lists({ all: pages }) })
+    expect(t.footer('all').text()).toBe('正在加载...')
+    await t.bottom('all')
+    expect(t.footer('all').attributes('data-status')).toBe('loading')
+    await t.bottom('all')
+    expect(t.footer('all').text()).toBe('没有更多了')
+    await t.bottom('all')
+    expect(t.sent()).toEqual([
+      ['all', 1],
+      ['all', 2],
+      ['all', 3],
+    ])
+    expect(t.items('all')).toHaveLength(3)
+  })
+
+  it('a refused page leaves "加载更多" and the bottom tries again', async () => {
+    const t = await open({}, { '/master/order/lists': lists({ all: [[listOrder(1)], [listOrder(2)]] }) })
+    t.app.backend.on('/master/order/lists', refuse('服务繁忙'))
+    await t.bottom('all')
+    expect(t.footer('all').text()).toBe('加载更多')
+    expect(t.app.fake.log.toasts.map((x) => x.text)).toEqual(['服务繁忙'])
+    t.app.backend.on('/master/order/lists', lists({ all: [[listOrder(1)], [listOrder(2)]] }))
+    await t.bottom('all')
+    expect(t.items('all')).toHaveLength(2)
+    expect(t.footer('all').text()).toBe('没有更多了')
+  })
+
+  it('an empty tab shows the placeholder and no footer', async () => {
+    const t = await open({}, { '/master/order/lists': ok({ list: null }) })
+    expect(t.area('all').find('.van-empty').exists()).toBe(true)
+    expect(t.footer('all').exists()).toBe(false)
+  })
+
+  it('shows an item: time, goods, contact, income, remark or its prompt', async () => {
+    const t = await open({}, {
+      '/master/order/lists': lists({ all: [[listOrder(1, { master_remark: '客户怕冷' }), listOrder(2, { master_come_in: undefined, user_addr: undefined, goods_list: null as never })]] }),
+    })
+    const [first, second] = t.items('all')
+    const text = first!.text()
+    for (const s of ['预约时间：2024-05-20 14:00', '肩颈推拿', '待接单', '联系人：王女士', '下单时间 2024-05-19 10:12', '技师收入', '¥88.00', '客户怕冷', '添加', '取消订单', '立即接单'])
+      expect(text).toContain(s)
+    expect(first!.find('img').attributes('src')).toBe('/g.png')
+    expect(second!.text()).toContain('暂无备注，点击添加')
+    expect(second!.text()).toContain('¥0.00')
+  })
+
+  it('a tap on the item opens its detail; taps on its buttons do not; a later show reloads only the current tab', async () => {
+    const t = await open({}, { '/master/order/lists': lists({ all: [[listOrder(1), listOrder(42)]], running: [[listOrder(3)]] }), '/master/order/detail': ok({ detail: listOrder(42) }) })
+    await t.tapTab('进行中')
+    await t.tapTab('全部')
+    await t.items('all')[1]!.find('.order-item__add').trigger('click')
+    await t.items('all')[1]!.findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    await flush()
+    expect(t.app.path()).toBe('pages/order/order')
+    await t.items('all')[1]!.find('.order-item__sub').trigger('click')
+    await t.app.nav.settled()
+    expect(t.app.nav.top()?.url).toBe('/pages/order/order-detail?id=42')
+    t.app.backend.clear()
+    await t.app.nav.navigateBack()
+    await flush()
+    expect(t.sent()).toEqual([['all', 1]])
+  })
+
+  it('"立即接单" merges the reply into the item at its position without a reload', async () => {
+    const change = { status_name: '已接单', is_sure: 1, handle_action: ['send', 'cancel_master'] }
+    const t = await open({}, { '/master/order/lists': lists({ all: [[listOrder(1), listOrder(2)]] }), '/master/order/sure': ok(change, '接单成功') })
+    const second = () => t.items('all')[1]!
+    await second().findAll('button').find((b) => b.text() === '立即接单')!.trigger('click')
+    await flush()
+    expect(t.app.backend.calls('/master/order/sure')[0]!.data).toEqual({ id: 2 })
+    expect(second().text()).toContain('已接单')
+    expect(second().findAll('.order-btn button').map((b) => b.text())).toEqual(['取消订单', '立即出发'])
+    expect(t.items('all')[0]!.text()).toContain('立即接单')
+    expect(t.sent()).toEqual([['all', 1]])
+    expect(t.app.path()).toBe('pages/order/order')
+  })
+
+  it('the remark popup opens for its item and merges the saved remark there', async () => {
+    const t = await open({}, { '/master/order/lists': lists({ all: [[listOrder(1), listOrder(2)]] }), '/master/order/remark': ok({ master_remark: '自带精油' }, '备注成功') })
+    await t.items('all')[1]!.find('.order-item__add').trigger('click')
+    await flush()
+    await t.app.page().find('textarea').setValue('自带精油')
+    await t.app.page().findAll('.text-pop__btn').find((b) => b.text() === '确定')!.trigger('click')
+    await flush()
+    expect(t.app.backend.calls('/master/order/remark')[0]!.data).toEqual({ id: 2, content: '自带精油' })
+    expect(t.items('all')[1]!.text()).toContain('自带精油')
+    expect(t.items('all')[0]!.text()).toContain('暂无备注，点击添加')
+  })
+
+  it('the skeleton stays until 500 ms after the first reply and never comes back', async () => {
+    vi.useFakeTimers()
+    const t = await open({}, { '/master/order/lists': delay(300, ok({ list: [listOrder(1)], total_page: 1 })) })
+    const skeleton = () => t.app.page().find('.order__skeleton').exists()
+    await vi.advanceTimersByTimeAsync(300)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(skeleton()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(skeleton()).toBe(false)
+    await t.tapTab('进行中')
+    await flush()
+    expect(skeleton()).toBe(false)
   })
 })
