@@ -9,6 +9,9 @@ export const NETWORK_TIMEOUT = 60000
 
 const env = import.meta.env
 
+/** Map tile address template ("https://…/{z}/{x}/{y}.png"); empty draws a plain grid under the marker. */
+export const MAP_TILE_URL = String(env.VITE_MAP_TILE_URL ?? '').trim()
+
 /** Resolves the settings against the page origin (the local backend serves the app). */
 export function resolveConfig(origin: string) {
   const base = String(env.VITE_BASE_URL ?? '').replace(/\/+$/, '') || origin
