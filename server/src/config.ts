@@ -36,6 +36,10 @@ export interface Settings {
   /** File name inside dataDir of the update package. */
   updateFile: string;
   updateSha256: string;
+  /** Number the home screen's alarm button dials. */
+  warningTel: string;
+  /** Non-zero shows the app's review banner ("程序验收中~"); 1 hides it after 3 s, other values keep it. */
+  openAppState: number;
   /** Fastify logger: true/false or pino options. */
   logger: boolean | Record<string, unknown>;
 }
@@ -86,6 +90,8 @@ export function loadSettings(env: Env = process.env): Settings {
     updateVersion: env.UPDATE_VERSION?.trim() ?? '',
     updateFile: env.UPDATE_FILE?.trim() ?? '',
     updateSha256: env.UPDATE_SHA256?.trim().toLowerCase() ?? '',
+    warningTel: env.WARNING_TEL?.trim() || '110',
+    openAppState: int(env, 'OPEN_APP_STATE', 0),
     logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,
   };
 }

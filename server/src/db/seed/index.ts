@@ -2,6 +2,7 @@ import type { Settings } from '../../config';
 import { st, tx, nowSeconds, type DB } from '..';
 import { seedAccounts } from './accounts';
 import { seedContent } from './content';
+import { seedOrders } from './orders';
 
 export interface SeedContext {
   settings: Settings;
@@ -21,6 +22,7 @@ export interface Seeder {
 export const seeders: Seeder[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'content', run: seedContent },
+  { name: 'orders', run: seedOrders },
 ];
 
 export function runSeeds(db: DB, settings: Settings): void {
