@@ -136,7 +136,7 @@ describe('home: sign-in gate', () => {
     const app = await openHome({ '/master/user/data': ok(data) })
     const values = app.page().findAll('.home__figure-value').map((v) => v.text())
     expect(values).toEqual(['0', '0.00%', '0.00%', '0'])
-    expect(label(app)).toBe('·')
+    expect(app.page().find('.work-scene__current').exists()).toBe(false)
   })
 })
 
