@@ -5,7 +5,6 @@
  */
 import type { Settings } from '../config';
 import type { DB } from '../db';
-import { text } from '../http/schema';
 import type { MasterRow } from './accounts';
 import { mineData, serTimeData, setWorkState } from './work';
 
@@ -33,7 +32,8 @@ export interface ModInfoGroup {
 
 export const modInfoGroups: ModInfoGroup[] = [
   {
-    fields: { ser_running: text('工作状态', { max: 16 }) },
+    // Untyped: the value is matched against the work state table, whatever its shape.
+    fields: { ser_running: { title: '工作状态' } },
     applies: (body) => body.ser_running !== undefined,
     apply: ({ db, master, body }) => setWorkState(db, master.id, body.ser_running),
   },
