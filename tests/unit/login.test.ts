@@ -136,3 +136,15 @@ describe('SMS code button', () => {
     expect(wrapper.text()).toBe('获取验证码')
   })
 })
+
+describe('sign-in forwards', () => {
+  it('a sign-in within the first 500 ms builds the home screen once', async () => {
+    vi.useFakeTimers()
+    const app = await mountPage('pages/index/login', {}, { backend: { ...quiet, '/master/index/login': ok(USER, '登录成功'), '/master/user/data': ok({}), '/master/index/badgeInfo': ok({}) } })
+    await submit(app, '13800138000', 'demo1234')
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.nav.settled()
+    expect(app.nav.stack.map((p) => p.def.path)).toEqual(['pages/index/index'])
+    expect(app.backend.calls('/master/user/data')).toHaveLength(1)
+  })
+})
