@@ -34,6 +34,9 @@ const headers = { 'content-type': 'application/json; charset=utf-8', 'user-token
 const cases = [
   { name: 'POST /master/user/flush', path: '/master/user/flush', body: JSON.stringify({ user_token: token }) },
   { name: 'POST /api/index/defInfo (report)', path: '/api/index/defInfo', body: JSON.stringify({ type: 'report', origin: 'image' }) },
+  { name: 'POST /master/order/lists (all, p1)', path: '/master/order/lists', body: JSON.stringify({ activeState: 'all', page: 1 }) },
+  { name: 'POST /master/order/detail', path: '/master/order/detail', body: JSON.stringify({ id: 1 }) },
+  { name: 'POST /master/user/data (mine)', path: '/master/user/data', body: JSON.stringify({ type: 'mine' }) },
 ];
 
 console.log(`loopback, 10 connections, ${seconds} s per path`);
