@@ -81,12 +81,16 @@ describe('order detail: loading', () => {
     expect(app.page().find('[data-test=map] .leaflet-marker-icon').attributes('src')).toBe('/static/icon/location.png')
   })
 
-  it('a later show clears the skeleton at once and reloads; the first show does not', async () => {
-    const app = await open(sequence(ok({ detail: ORDER }), ok({ detail: order({ status_name: '技师已出发' }) })))
+  it.each([
+    ['a shown order', ok({ detail: ORDER })],
+    ['a refused first load', refuse('网络繁忙')],
+  ])('a later show after %s reloads and lifts the skeleton at once; the first show does not', async (_case, first) => {
+    const app = await open(sequence(first, ok({ detail: order({ status_name: '技师已出发' }) })))
     expect(app.backend.calls('/master/order/detail')).toHaveLength(1)
     app.nav.runTop('show')
     await app.flush()
     expect(app.backend.calls('/master/order/detail')).toHaveLength(2)
+    expect(hasSkeleton(app)).toBe(false)
     expect(app.page().text()).toContain('技师已出发')
   })
 
