@@ -44,7 +44,7 @@ export interface OrderRecord {
   is_receive: number
   is_service: number
   is_complete: number
-  /** "YYYY-MM-DD HH:mm" or "" */
+  /** When the service was started, "YYYY-MM-DD HH:mm:ss"; "" before. */
   service_time: string
   service_times: ServicePeriod[]
   cancel_reason: string
@@ -56,9 +56,11 @@ export interface OrderRecord {
   master_come_in: string
   master_remark: string
   user_addr: OrderContact
+  /** The booked start, "YYYY-MM-DD HH:mm". */
   ser_start_time: string
   remark: string
   remark_tag: string
+  /** Event times, "YYYY-MM-DD HH:mm:ss"; "" for an event that has not happened. */
   create_time: string
   pay_time: string
   cancel_time: string
