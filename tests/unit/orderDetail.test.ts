@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import type { OrderRecord } from '@contract/order'
 import { mountPage, type MountOptions } from '../support/mountPage'
 import { ok, refuse, sequence, type Script } from '../support/backend'
+import OrderMap from '@/pages/order/components/orderMap.vue'
 
 const ORDER: OrderRecord = {
   id: 7,
@@ -258,5 +260,19 @@ describe('order detail: actions', () => {
     await tap(app, selector)
     await app.nav.settled()
     expect(app.nav.top()?.url).toBe(url)
+  })
+})
+
+describe('order map', () => {
+  it.each([
+    ['a tile source', 'http://tiles.local/{z}/{x}/{y}.png', true],
+    ['no tile source', '', false],
+  ])('with %s draws its marker and loads remote tiles: %s', (_case, tileUrl, remote) => {
+    const map = mount(OrderMap, { props: { longitude: 114.229863, latitude: 22.684871, scale: 17, marker: '/static/icon/location.png', tileUrl }, attachTo: document.body })
+    const tiles = map.findAll('img.leaflet-tile').map((t) => t.attributes('src'))
+    expect(tiles.every((src) => src!.startsWith('http://tiles.local/17/'))).toBe(true)
+    expect(tiles.length > 0).toBe(remote)
+    expect(map.find('.leaflet-marker-icon').exists()).toBe(true)
+    map.unmount()
   })
 })
