@@ -24,14 +24,14 @@ const CUSTOMERS = [
 const FOLLOWERS = ['林可欣', '马一鸣', '高子墨', '罗欣妍', '梁晓峰', '宋佳琪', '谢文博', '唐心怡', '韩雨泽', '冯若汐', '曹梦瑶', '彭子轩', '蒋思彤', '袁浩宇'];
 
 const IMG = '/static/images/goods-1.jpg';
-/** name, sku name, price in cents, minutes */
+/** name, sku name (empty: the detail shows the name), price in cents, minutes */
 const GOODS = {
-  oil: ['全身精油推拿', '90分钟', 29800, 90],
-  tuina: ['中式推拿理疗', '60分钟', 19800, 60],
-  neck: ['肩颈舒缓调理', '45分钟', 15800, 45],
-  foot: ['足底反射疗法', '60分钟', 16800, 60],
-  moxa: ['艾灸暖宫调理', '60分钟', 22800, 60],
-  head: ['头部舒压护理', '30分钟', 9800, 30],
+  oil: ['全身精油推拿', '精油推拿·舒缓套餐', 29800, 90],
+  tuina: ['中式推拿理疗', '中式推拿·经络疏通', 19800, 60],
+  neck: ['肩颈舒缓调理', '肩颈调理·热敷放松', 15800, 45],
+  foot: ['足底反射疗法', '足底反射·草本泡脚', 16800, 60],
+  moxa: ['艾灸暖宫调理', '艾灸·温和暖宫', 22800, 60],
+  head: ['头部舒压护理', '头部舒压·头皮护理', 9800, 30],
   cupping: ['拔罐刮痧', '', 12800, 40],
 } as const;
 type GoodsKey = keyof typeof GOODS;
