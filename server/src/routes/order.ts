@@ -42,7 +42,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The reason and the remark are checked by the service, so an empty one gets the popup's own message.
-  const textBody = fields({ id: orderId(), content: text('内容', { max: 2000 }) }, ['id']);
+  const textBody = fields({ id: orderId(), content: text('内容', { max: 20000 }) }, ['id']);
   app.post<{ Body: OrderTextRequest & { id: number } }>('/master/order/refuse', { schema: { body: textBody } }, async (request) => {
     const { msg, data } = runStep(db, request.master!.id, 'refuse', request.body.id, request.body.content);
     return ok(data, msg);
