@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 // @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { buildServer } from '../src/app';
 
 interface Result {
@@ -17,16 +19,28 @@ interface Result {
 }
 
 const seconds = Number(process.argv[2] ?? 5);
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
-const app = await buildServer({ dataDir, logger: false, publicUrl: '' });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+// The server runs in a child process so the load generator does not share its event loop.
+if (process.argv[2] === '--serve') {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
+  const app = await buildServer({ dataDir, logger: false, publicUrl: '' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0, phone: app.settings.demoPhone, password: app.settings.demoPassword });
+  process.on('disconnect', () => void app.close().then(() => fs.rmSync(dataDir, { recursive: true, force: true })));
+} else {
+  await runBench();
+}
+
+async function runBench(): Promise<void> {
+const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv, stdio: 'inherit' });
+const started = await new Promise<{ port: number; phone: string; password: string }>((resolve) => child.once('message', (m) => resolve(m as never)));
+const base = `http://127.0.0.1:${started.port}`;
 
 const login = await fetch(`${base}/master/index/login`, {
   method: 'POST',
   headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: JSON.stringify({ account: app.settings.demoPhone, password: app.settings.demoPassword, clientid: 'bench' }),
+  body: JSON.stringify({ account: started.phone, password: started.password, clientid: 'bench' }),
 });
 const token = ((await login.json()) as { data: { token: string } }).data.token;
 const headers = { 'content-type': 'application/json; charset=utf-8', 'user-token': token, 'platform-info': 'android;0;0;120.1446-30.2590' };
@@ -46,5 +60,5 @@ for (const c of cases) {
   console.log(`${c.name.padEnd(36)} ${Math.round(result.requests.average).toString().padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms${flag}`);
 }
 
-await app.close();
-fs.rmSync(dataDir, { recursive: true, force: true });
+child.disconnect();
+}
