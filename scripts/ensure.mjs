@@ -40,17 +40,15 @@ export function ensureChromium() {
     if (needBrowser) console.warn('! chromium is missing and cannot be installed here; set CHROMIUM_PATH')
     return
   }
-  const pre = isRoot ? [] : ['sudo', '-n']
-  const apt = (args) => (pre.length ? run(pre[0], [...pre.slice(1), 'apt-get', ...args]) : run('apt-get', args))
-  console.log('> installing chromium and fonts-wqy-microhei…')
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  const apt = (args) => (isRoot ? run('apt-get', args, { env }) : run('sudo', ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args]))
+  console.log('> installing chromium and fonts-wqy-microhei…')
   try {
     apt(['install', '-y', '-q', 'chromium', 'fonts-wqy-microhei'])
   } catch {
     apt(['update', '-q'])
     apt(['install', '-y', '-q', 'chromium', 'fonts-wqy-microhei'])
   }
-  void env
 }
 
 /** Builds the app when dist is missing or older than its sources. */
