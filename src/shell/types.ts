@@ -113,6 +113,8 @@ export interface InstallOptions {
   sha256?: string
   /** Where the package came from, for the origin rule. */
   sourceUrl: string
+  /** The version the package brings, when the update reply names it. */
+  version?: string
 }
 
 export interface AppService {

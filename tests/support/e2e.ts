@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/src/app'
+import { buildServer, type ServerOptions } from '../../server/src/app'
 import { repoRoot } from '../../server/src/config'
 import { chromiumPath, CHROMIUM_ARGS } from './chromium'
 
@@ -11,12 +11,14 @@ export const DEMO = { phone: '13800138000', password: 'demo1234' }
 export const SMS_CODE = '246810'
 
 /** The real backend on a fresh database, serving the built app. */
-export async function startServer(): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
+export async function startServer(options: ServerOptions = {}): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
   const distDir = join(repoRoot, 'dist')
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('the app is not built: run `npm run build` (npm test does it)')
   const app = await buildServer({
     dataDir: mkdtempSync(join(tmpdir(), 'kelvo-e2e-')),
     distDir,
+    updateVersion: '',
+    updateFile: '',
     logger: false,
     scryptN: 1024,
     smsFixedCode: SMS_CODE,
@@ -25,6 +27,7 @@ export async function startServer(): Promise<{ url: string; app: FastifyInstance
     publicUrl: '',
     port: 0,
     host: '127.0.0.1',
+    ...options,
   })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address, app, close: () => app.close() }

@@ -22,7 +22,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     openedPlaces: [] as MapPlace[],
     history: [] as Array<{ op: 'push' | 'replace' | 'back'; arg: string | number }>,
     downloads: [] as string[],
-    installs: [] as Array<{ sha256?: string; sourceUrl: string }>,
+    installs: [] as Array<{ sha256?: string; sourceUrl: string; version?: string }>,
     restarts: 0,
     exits: 0,
     locationRequests: 0,

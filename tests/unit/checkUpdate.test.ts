@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../support/mountPage'
 import { ok, refuse } from '../support/backend'
-import { verifyUpdatePackage } from '@/shell/web/app'
+import { verifyUpdatePackage, webApp } from '@/shell/web/app'
+import { fakeShell } from '../support/fakeShell'
 
 const DIGEST = 'a'.repeat(64)
 
@@ -64,5 +65,28 @@ describe('update package check', () => {
     const result = verifyUpdatePackage(pkg, { sha256, sourceUrl: source }, 'http://api.local')
     if (accepted) await expect(result).resolves.toBeUndefined()
     else await expect(result).rejects.toHaveProperty('errMsg')
+  })
+})
+
+describe('installed update version', () => {
+  const pkg = new Blob(['package v2'])
+  async function digestOf(blob: Blob) {
+    const d = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
+    return Array.from(new Uint8Array(d), (b) => b.toString(16).padStart(2, '0')).join('')
+  }
+
+  it('reports the version of a verified package, so the next check offers nothing', async () => {
+    const { shell } = fakeShell()
+    const app = webApp(() => 'http://api.local', shell.storage)
+    expect((await app.properties()).version).toBe('1.1.8')
+    await expect(app.installUpdate(pkg, { sourceUrl: 'http://api.local/p.wgt', sha256: 'b'.repeat(64), version: '1.2.0' })).rejects.toBeDefined()
+    expect((await app.properties()).version).toBe('1.1.8')
+    await app.installUpdate(pkg, { sourceUrl: 'http://api.local/p.wgt', sha256: await digestOf(pkg), version: '1.2.0' })
+    expect((await app.properties()).version).toBe('1.2.0')
+  })
+
+  it.each([['0.9.0'], ['junk'], [7]])('ignores a stored version %j that is not newer', async (stored) => {
+    const { shell } = fakeShell({ storage: { app_installed_version: stored } })
+    expect((await webApp(() => 'http://api.local', shell.storage).properties()).version).toBe('1.1.8')
   })
 })

@@ -1,5 +1,19 @@
-import type { AppService, InstallOptions } from '../types'
+import type { AppService, InstallOptions, StorageService } from '../types'
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/config'
+
+const INSTALLED_VERSION_KEY = 'app_installed_version'
+const VERSION = /^\d+(\.\d+){0,3}$/
+
+/** Numeric comparison of dotted versions ("1.10.0" > "1.9.2"). */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number)
+  const pb = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
 
 async function sha256Hex(blob: Blob): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
@@ -25,7 +39,18 @@ export async function verifyUpdatePackage(file: Blob, options: InstallOptions, t
   if ((await sha256Hex(file)) !== expected) throw { errMsg: 'install:fail digest mismatch' }
 }
 
-export function webApp(trustedOrigin: () => string): AppService {
+export function webApp(trustedOrigin: () => string, storage: StorageService): AppService {
+  // The version of the last update package installed here: the web shell cannot
+  // swap its own code, so without it every start would offer the same update again.
+  function installedVersion(): string {
+    try {
+      const v = storage.get(INSTALLED_VERSION_KEY)
+      return typeof v === 'string' && VERSION.test(v) && compareVersions(v, APP_VERSION) > 0 ? v : APP_VERSION
+    } catch {
+      return APP_VERSION
+    }
+  }
+
   let launch: string | null = new URLSearchParams(window.location.search).get('launch')
   const foreground = new Set<() => void>()
   document.addEventListener('visibilitychange', () => {
@@ -34,7 +59,7 @@ export function webApp(trustedOrigin: () => string): AppService {
 
   return {
     async properties() {
-      return { version: APP_VERSION, versionCode: APP_VERSION_CODE, name: APP_NAME }
+      return { version: installedVersion(), versionCode: APP_VERSION_CODE, name: APP_NAME }
     },
     platform() {
       return /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'android'
@@ -61,6 +86,7 @@ export function webApp(trustedOrigin: () => string): AppService {
       // The web app updates itself from its server; a verified package is
       // accepted and the restart loads the new version.
       await verifyUpdatePackage(file, options, trustedOrigin())
+      if (options.version && VERSION.test(options.version)) storage.set(INSTALLED_VERSION_KEY, options.version)
     },
     restart() {
       window.location.reload()

@@ -15,7 +15,7 @@ export function createWebShell(options: { trustedOrigin: () => string }): Shell 
     ui: webUi(),
     location: webLocation(),
     push: webPush(storage),
-    app: webApp(options.trustedOrigin),
+    app: webApp(options.trustedOrigin, storage),
     pickers,
     permissions: webPermissions(),
     audio: webAudio(),
