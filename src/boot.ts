@@ -49,6 +49,7 @@ export function createKelvoApp(config: AppConfig) {
     pages: PAGES,
     history: shell.history,
     notFound: (path) => shell.ui.toast(path ? `页面不存在：${path}` : '页面不存在', { icon: 'none' }),
+    loadFailed: () => shell.ui.toast('页面加载失败，请检查网络后重试', { icon: 'none' }),
     exit: () => shell.app.exit(),
   })
   setNavigator(nav)

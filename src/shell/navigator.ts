@@ -41,6 +41,8 @@ export interface NavigatorDeps {
   history: HistoryAdapter
   /** Told when an address names no page. */
   notFound: (path: string) => void
+  /** Told when a page's code cannot be loaded (offline, or replaced by a new build). */
+  loadFailed?: (path: string) => void
   /** Leaves the app (system back on the entry page). */
   exit: () => void
 }
@@ -116,7 +118,14 @@ export function createNavigator(deps: NavigatorDeps) {
       deps.notFound(path)
       return null
     }
-    const mod = await def.load()
+    let mod: { default: Component }
+    try {
+      mod = await def.load()
+    } catch (err) {
+      console.error(`page ${path} could not be loaded`, err)
+      deps.loadFailed?.(path)
+      return null
+    }
     return {
       id: nextId++,
       def,

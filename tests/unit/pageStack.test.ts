@@ -93,6 +93,23 @@ describe('page stack', () => {
     expect(nav.stack).toHaveLength(1)
   })
 
+  it('a page whose code cannot be loaded is reported and the stack stays', async () => {
+    const log: string[] = []
+    const pages = loggingPages(log)
+    pages[1]!.load = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
+    const nav = renderedNavigator({
+      pages,
+      history: { push: (u) => log.push('push ' + u), replace() {}, back() {}, onPop() {} },
+      notFound: () => undefined,
+      loadFailed: (p) => log.push('loadFailed:' + p),
+      exit: () => undefined,
+    })
+    await nav.reLaunch('/pages/t/a')
+    expect(await nav.navigateTo('/pages/t/b')).toBe(false)
+    expect(await nav.navigateTo('/pages/t/c')).toBe(true)
+    expect(log).toEqual(['a:load:{}', 'a:show', 'loadFailed:pages/t/b', 'a:hide', 'push /pages/t/c', 'c:load:{}', 'c:show'])
+  })
+
   it('the system back button asks onBackPress, goes back one page, and leaves the app on the entry page', async () => {
     const log: string[] = []
     let pop: () => void = () => undefined
