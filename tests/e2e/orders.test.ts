@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { hashPath, openPhone, signInDemo, startServer, type Phone } from '../support/e2e'
+import { hashPath, signInDemo, realApp } from '../support/e2e'
 
-let server: Awaited<ReturnType<typeof startServer>>
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+const ctx = realApp()
 
 const visiblePage = (page: Page, path: string) => page.locator(`section.page-host[data-page="${path}"]:visible`)
 
@@ -28,8 +17,8 @@ async function act(page: Page, scope: Locator, button: string, question: string)
 
 describe('carrying an order on the real backend', () => {
   it('accepts from the list without a reload, then goes on to completion from the detail', async () => {
-    const { page } = phone
-    await page.goto(server.url + '/')
+    const { page } = ctx.phone
+    await page.goto(ctx.server.url + '/')
     await signInDemo(page)
 
     await visiblePage(page, 'pages/index/index').getByText('我的订单').click()
@@ -46,7 +35,7 @@ describe('carrying an order on the real backend', () => {
     const accepted = list.locator('.order-item').filter({ hasText: time ?? '' }).first()
     await accepted.getByRole('button', { name: '立即出发' }).waitFor()
     expect(listCalls).toEqual([])
-    await phone.shot('order-list')
+    await ctx.phone.shot('order-list')
 
     await accepted.locator('.order-item__head').click()
     const detail = visiblePage(page, 'pages/order/order-detail')
@@ -62,7 +51,7 @@ describe('carrying an order on the real backend', () => {
     await bar.getByRole('button', { name: '开始服务' }).waitFor()
     await act(page, bar, '开始服务', '是否立即进行服务?')
     await detail.getByText('点击开始服务时间：').waitFor()
-    await phone.shot('order-detail')
+    await ctx.phone.shot('order-detail')
     await act(page, bar, '服务完成', '是否确定完成服务?')
     await expect.poll(active).toEqual(['已接单', '技师出发', '技师到达', '服务中', '服务完成'])
 

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashPath, openPhone, signInDemo, startServer, type Phone } from '../support/e2e'
+import { describe, expect, it } from 'vitest'
+import { hashPath, signInDemo, realApp } from '../support/e2e'
 
-let server: Awaited<ReturnType<typeof startServer>>
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+const ctx = realApp()
 
 describe('sign-in on the real backend', () => {
   it('signs in with the demo account, lands on home, and starts signed out once the token is cleared', async () => {
-    const { page } = phone
-    await page.goto(server.url + '/')
+    const { page } = ctx.phone
+    await page.goto(ctx.server.url + '/')
     await page.getByRole('button', { name: '立即登录' }).waitFor()
-    await phone.shot('sign-in')
+    await ctx.phone.shot('sign-in')
 
     await signInDemo(page)
     expect(hashPath(page)).toBe('pages/index/index')
@@ -27,20 +16,20 @@ describe('sign-in on the real backend', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/)
 
     // A stored sign-in skips the sign-in screen at the next start.
-    await page.goto(server.url + '/')
+    await page.goto(ctx.server.url + '/')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 10000 })
 
     // Signing out clears the token; the next start stays on sign-in.
     await page.evaluate(() => localStorage.setItem('lifeData', JSON.stringify({ vuex_token: '' })))
-    await page.goto(server.url + '/')
+    await page.goto(ctx.server.url + '/')
     await page.getByRole('button', { name: '立即登录' }).waitFor()
     await page.waitForTimeout(800)
     expect(hashPath(page)).toBe('pages/index/login')
   })
 
   it('a wrong password shows the backend message and stays', async () => {
-    const { page } = phone
-    await page.goto(server.url + '/')
+    const { page } = ctx.phone
+    await page.goto(ctx.server.url + '/')
     await page.getByPlaceholder('手机号码').fill('13800138000')
     await page.getByPlaceholder('请输入密码').fill('not-the-password')
     await page.getByRole('button', { name: '立即登录' }).click()
@@ -49,7 +38,7 @@ describe('sign-in on the real backend', () => {
   })
 
   it('serves the app with its security headers', async () => {
-    const res = await fetch(server.url + '/')
+    const res = await fetch(ctx.server.url + '/')
     expect(res.headers.get('content-security-policy')).toContain("object-src 'none'")
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPath, openPhone, signInDemo, startServer, type Phone } from '../support/e2e'
+import { hashPath, signInDemo, realApp } from '../support/e2e'
 import { dateYMD } from '../../src/utils/date'
 
-let server: Awaited<ReturnType<typeof startServer>>
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await server?.close()
-})
+const ctx = realApp()
 
 const PATH = 'pages/user/time-manage'
 
@@ -44,8 +33,8 @@ async function clearDay(page: Page) {
 
 describe('service time on the real backend', () => {
   it('marks slots on two days, saves, and finds them again in marking order; leaving without saving keeps nothing', async () => {
-    const { page } = phone
-    await page.goto(server.url + '/')
+    const { page } = ctx.phone
+    await page.goto(ctx.server.url + '/')
     await signInDemo(page)
     // The sign-in toast covers the middle of the grid until it goes.
     await page.locator('.van-toast', { hasText: '登录成功' }).waitFor({ state: 'hidden' })
@@ -77,7 +66,7 @@ describe('service time on the real backend', () => {
     expect(stored.find((d) => d.day === tomorrow)?.range).toEqual(['20:00', '19:30'])
     expect(await marked(page)).toEqual(['09:00', '10:00'])
     await page.locator('.van-toast', { hasText: '保存成功' }).waitFor({ state: 'hidden' })
-    await phone.shot('time-manage')
+    await ctx.phone.shot('time-manage')
     await tab(page, '明天').click()
     expect(await marked(page)).toEqual(['19:30', '20:00'])
 

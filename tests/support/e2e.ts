@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../../server/src/app'
@@ -87,4 +88,21 @@ export async function signInDemo(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入密码').fill(DEMO.password)
   await page.getByRole('button', { name: '立即登录' }).click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 10000 })
+}
+
+/**
+ * For a browser test file: the real backend and a phone, started before its
+ * tests and closed after them. Read `.server` and `.phone` inside the tests.
+ */
+export function realApp(options: ServerOptions | (() => ServerOptions) = {}) {
+  const ctx = {} as { server: Awaited<ReturnType<typeof startServer>>; phone: Phone }
+  beforeAll(async () => {
+    ctx.server = await startServer(typeof options === 'function' ? options() : options)
+    ctx.phone = await openPhone()
+  })
+  afterAll(async () => {
+    await ctx.phone?.close()
+    await ctx.server?.close()
+  })
+  return ctx
 }
