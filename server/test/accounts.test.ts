@@ -63,4 +63,17 @@ describe('sign-in', () => {
     expect(res.body.msg).toContain('频繁');
     expect((await post(app, '/master/index/login', { account: DEMO.phone, password: DEMO.password }, '', '10.0.0.10')).body.code).toBe(1);
   });
+
+  it('holds the phone limit against parallel guesses, and right passwords never count against an address', async () => {
+    for (let i = 0; i < 8; i++) {
+      expect((await post(app, '/master/index/login', { account: DEMO.phone, password: DEMO.password }, '', '10.0.2.1')).body.code).toBe(1);
+    }
+
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => post(app, '/master/index/login', { account: DEMO.phone, password: 'wrong-one' }, '', `10.0.1.${i}`)),
+    );
+    expect(guesses.filter((r) => r.body.msg === '手机号或密码错误')).toHaveLength(3);
+    expect(guesses.filter((r) => r.body.msg.includes('次数过多'))).toHaveLength(7);
+  });
+
 });

@@ -59,14 +59,15 @@ export default async function indexRoutes(app: FastifyInstance): Promise<void> {
       const { account, password } = request.body;
       if (byAddress.blocked(request.ip)) return fail(`登录尝试过于频繁，请${minutes}分钟后再试`);
       if (byPhone.blocked(account)) return fail(`密码错误次数过多，请${minutes}分钟后再试或找回密码`);
+      // Counted before the slow check, so parallel guesses cannot all pass the limit; a right one is taken back.
+      const at = Date.now();
+      byPhone.fail(account, at);
+      byAddress.fail(request.ip, at);
       const master = findMasterByPhone(db, account);
       const right = master ? await verifyPassword(password, master.password_hash) : (await burnPasswordCheck(password, settings.scryptN), false);
-      if (!master || !right) {
-        byPhone.fail(account);
-        byAddress.fail(request.ip);
-        return fail('手机号或密码错误');
-      }
+      if (!master || !right) return fail('手机号或密码错误');
       byPhone.reset(account);
+      byAddress.forgive(request.ip, at);
       return tx(db, () => {
         if (request.body.clientid !== undefined) {
           st(db, 'UPDATE masters SET clientid = ? WHERE id = ?').run(request.body.clientid, master.id);

@@ -25,6 +25,13 @@ export class FailureLimiter {
     if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.recent(k, now);
   }
 
+  /** Takes back the failure recorded at `at`: an attempt counted up front that turned out right. */
+  forgive(key: string, at: number): void {
+    const list = this.hits.get(key);
+    const i = list ? list.lastIndexOf(at) : -1;
+    if (list && i >= 0) list.splice(i, 1);
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }
