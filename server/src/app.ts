@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { loadSettings, type Settings } from './config';
 import { openDatabase } from './db';
 import { runSeeds } from './db/seed';
@@ -9,6 +9,7 @@ import type { RouteInfo } from './http/types';
 import { registerAuth } from './http/auth';
 import { registerErrorHandling } from './http/errors';
 import { validationMessage } from './http/validation';
+import { fail } from './http/envelope';
 import indexRoutes from './routes/index';
 import userRoutes from './routes/user';
 import apiRoutes from './routes/api';
@@ -38,6 +39,12 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-src 'self' https: http:",
 ].join('; ');
 
+function securityHeaders(reply: FastifyReply): void {
+  reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'same-origin');
+}
+
 function loggerOptions(logger: Settings['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   return {
@@ -65,6 +72,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, verbose: true } },
     schemaErrorFormatter: (errors) => new Error(validationMessage(errors)),
+    // A malformed address never reaches the hooks: answer it here, with the envelope and the same headers.
+    frameworkErrors: (error, _request, generic) => {
+      const reply = generic as unknown as FastifyReply;
+      securityHeaders(reply);
+      return reply.status(400).send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址格式错误' : '请求有误，请检查后重试'));
+    },
   });
 
   const db = openDatabase(settings.dataDir);
@@ -93,9 +106,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
+    securityHeaders(reply);
   });
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST') request.body = {};

@@ -109,4 +109,11 @@ describe('bad input', () => {
       expect(res.json()).toEqual({ code: 0, msg: '请求的接口不存在，请确认地址和请求方法' });
     }
   });
+
+  it.each(['/master/%zz', '/api/index/%E0%A4%A', '/%zz'])('answers the malformed address %s with the envelope and the security headers', async (url) => {
+    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'user-token': token }, payload: '{}' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 0, msg: '请求地址格式错误' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
 });
