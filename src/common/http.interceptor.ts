@@ -88,6 +88,8 @@ async function call<T>(method: 'GET' | 'POST', url: string, data?: Record<string
 
   if (reply.statusCode !== 200) return { ok: false, err: { kind: 'reply', ...reply } }
   const body = reply.data
+  // An empty body has no members; callers still read `res.data` from what they get.
+  if (body === undefined || body === null) return { ok: true, res: {} as Envelope<T> }
   if (!hasCode(body)) return { ok: true, res: body as Envelope<T> }
   if (body.code === 1) return { ok: true, res: body as Envelope<T> }
   const msg = typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg)

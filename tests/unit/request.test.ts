@@ -23,6 +23,14 @@ describe('request layer outcomes', () => {
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual(toasts)
   })
 
+  // An empty or null body used to resolve as the envelope itself, so every caller's `r.res.data` threw.
+  it.each([[undefined], [null]])('a status 200 reply with body %j succeeds with an empty record', async (body) => {
+    const app = bootApp({ backend: { '/x': reply(200, body) } })
+    const r = await http.post('/x')
+    expect(r).toEqual({ ok: true, res: {} })
+    expect(app.fake.log.toasts).toEqual([])
+  })
+
   it('no reply fails with the transport failure and shows nothing', async () => {
     const app = bootApp({ backend: { '/x': network('request:fail timeout') } })
     const r = await http.get('/x')
