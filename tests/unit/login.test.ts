@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { bootApp, flush, mountPage } from '../support/mountPage'
-import { network, ok, refuse, scriptedBackend } from '../support/backend'
+import { network, ok, refuse, reply, scriptedBackend } from '../support/backend'
 import SendSms from '@/components/send-sms/send-sms.vue'
 
 const USER = { token: 'tok-9', user_id: 9, user_name: '周师傅', is_auth: 1 }
@@ -44,6 +44,14 @@ describe('sign-in', () => {
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['密码错误'])
     expect([app.store.vuex_token, app.store.vuex_user_id]).toEqual(['', 0])
     expect(JSON.parse(app.fake.stored('lifeData')!)).toEqual({ vuex_token: '' })
+    expect(app.path()).toBe('pages/index/login')
+  })
+
+  it('a failure whose body is not an envelope (a gateway page) also signs out', async () => {
+    const app = await mountPage('pages/index/login', {}, { backend: { ...quiet, '/master/index/login': reply(502, '<html>Bad Gateway</html>') } })
+    app.store.handleLogin(USER)
+    await submit(app, '13800138000', 'demo1234')
+    expect([app.store.vuex_token, app.store.vuex_user_id]).toEqual(['', 0])
     expect(app.path()).toBe('pages/index/login')
   })
 
