@@ -41,8 +41,10 @@ export function previewImage(urls: string[], current = 0): void {
   shell.pickers.previewImage(urls.filter((u) => typeof u === 'string' && u !== ''), current)
 }
 
+/** A toast without icon; an empty text shows nothing rather than an empty bubble. */
 export function $showToastNoIcon(text: string): void {
-  shell.ui.toast(String(text ?? ''), { icon: 'none' })
+  const t = text == null ? '' : String(text)
+  if (t) shell.ui.toast(t, { icon: 'none' })
 }
 
 /** Long press on a goods text: copies it. */

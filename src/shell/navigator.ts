@@ -69,7 +69,7 @@ export function parseUrl(url: string): { path: string; query: Query } {
 
 function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   } catch {
     return text
   }

@@ -37,6 +37,17 @@ describe('update check', () => {
     expect(document.body.textContent).toContain('发现新版本')
   })
 
+  it.each([
+    ['open', { update: 1, wgtUrl: '/p.wgt', sha256: DIGEST }, 0],
+    ['closed', { update: 0 }, 1],
+  ])('the back key keeps the page while the modal is %s: exits %i', async (_n, data, exits) => {
+    const app = await mountPage('pages/index/login', {}, { backend: { '/api/index/checkUpdate': ok(data) } })
+    app.fake.pressBack()
+    await app.nav.settled()
+    expect(app.fake.log.exits).toBe(exits)
+    expect(app.path()).toBe('pages/index/login')
+  })
+
   it('a refused check only shows the message', async () => {
     const app = await mountPage('pages/index/login', {}, { backend: { '/api/index/checkUpdate': refuse('版本服务维护中') } })
     expect(app.fake.log.toasts.map((t) => t.text)).toContain('版本服务维护中')

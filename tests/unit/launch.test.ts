@@ -101,3 +101,13 @@ describe('start-up', () => {
     expect(app.backend.calls('/amap/v3/geocode/regeo')).toEqual([])
   })
 })
+
+describe('screen operations', () => {
+  it('a toast without icon shows nothing for an empty text', async () => {
+    const { $showToastNoIcon } = await import('@/composables/useApp')
+    const app = bootApp({ backend: quiet })
+    $showToastNoIcon('')
+    $showToastNoIcon('已保存')
+    expect(app.fake.log.toasts).toEqual([{ text: '已保存', icon: 'none' }])
+  })
+})

@@ -13,6 +13,7 @@ describe('parseUrl', () => {
     ['pages/web/web?url=web_protocol_url&type=tipProtocolJS', 'pages/web/web', { url: 'web_protocol_url', type: 'tipProtocolJS' }],
     ['/pages/a/b?x=%E4%BD%A0&y=&z', 'pages/a/b', { x: '你', y: '', z: '' }],
     ['/pages/a/b?bad=%E4%', 'pages/a/b', { bad: '%E4%' }],
+    ['/pages/a/b?phone=+8613800138000', 'pages/a/b', { phone: '+8613800138000' }],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })
   })

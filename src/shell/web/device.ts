@@ -110,8 +110,9 @@ export function webPickers(): PickerService {
     },
     previewImage(urls, current = 0) {
       if (!urls.length) return
-      void import('./lazy-preview').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      import('./lazy-preview').then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }),
+        () => undefined,
       )
     },
     async setClipboard(text) {
@@ -188,7 +189,9 @@ export function webPayment(): PaymentService {
     async pay(order) {
       if (order.provider !== 'local') throw { errMsg: '当前环境不支持该支付方式' }
       // The local backend's orders are settled at a local cashier.
-      const { showDialog } = await import('./lazy-dialog')
+      const { showDialog } = await import('./lazy-dialog').catch(() => {
+        throw { errMsg: 'requestPayment:fail 网络异常，请稍后重试' }
+      })
       const approved = await showDialog({
         title: '本地收银台',
         message: '确认支付该订单？',

@@ -2,6 +2,8 @@ import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
 import type { UiService } from '../types'
 
+const LOAD_FAILED = '网络异常，请稍后重试'
+
 export function webUi(): UiService {
   let loading = false
 
@@ -26,7 +28,14 @@ export function webUi(): UiService {
       loading = false
     },
     async modal(options) {
-      const { showDialog } = await import('./lazy-dialog')
+      let showDialog: (typeof import('./lazy-dialog'))['showDialog']
+      try {
+        ;({ showDialog } = await import('./lazy-dialog'))
+      } catch {
+        // The dialog's code could not be fetched: answer as a cancel, so nothing runs unconfirmed.
+        showToast({ message: LOAD_FAILED, type: 'text' })
+        return false
+      }
       return showDialog({
         title: options.title,
         message: options.content,
@@ -40,8 +49,13 @@ export function webUi(): UiService {
       )
     },
     async actionSheet(items, options = {}) {
-      const { openActionSheet } = await import('./lazy-sheet')
-      return openActionSheet(items, options)
+      try {
+        const { openActionSheet } = await import('./lazy-sheet')
+        return await openActionSheet(items, options)
+      } catch {
+        showToast({ message: LOAD_FAILED, type: 'text' })
+        return -1
+      }
     },
     // The app declares no tab bar: there is nothing to put a badge on.
     setTabBarBadge() {},
