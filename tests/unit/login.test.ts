@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { bootApp, flush, mountPage } from '../support/mountPage'
-import { network, ok, refuse, reply, scriptedBackend } from '../support/backend'
+import { delay, network, ok, refuse, reply, scriptedBackend } from '../support/backend'
 import SendSms from '@/components/send-sms/send-sms.vue'
 
 const USER = { token: 'tok-9', user_id: 9, user_name: '周师傅', is_auth: 1 }
@@ -134,6 +134,17 @@ describe('SMS code button', () => {
     expect(wrapper.text()).toBe('重新获取')
     await press()
     expect(backend.calls('/api/index/sendSms')).toHaveLength(2)
+  })
+
+  it('a second press while the send is out sends nothing', async () => {
+    const { backend, wrapper } = mountSms('13800138000', '7', delay(300, { code: 1, msg: 'ok' }))
+    vi.useFakeTimers()
+    await wrapper.find('button').trigger('click')
+    await wrapper.find('button').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await flush()
+    expect(backend.calls('/api/index/sendSms')).toHaveLength(1)
+    expect(wrapper.text()).toBe('60秒重新获取')
   })
 
   it('a refused send starts no count-down', async () => {
