@@ -4,8 +4,22 @@ import vueParser from 'vue-eslint-parser'
 
 // Screens reach the browser only through the shell, so they stay testable with a fake one.
 const browserGlobals = [
-  'fetch', 'localStorage', 'sessionStorage', 'navigator', 'window', 'document', 'location', 'history',
-  'XMLHttpRequest', 'WebSocket', 'alert', 'confirm', 'prompt', 'open', 'indexedDB', 'caches',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'window',
+  'document',
+  'location',
+  'history',
+  'XMLHttpRequest',
+  'WebSocket',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'indexedDB',
+  'caches',
 ].map((name) => ({ name, message: 'Use the shell (src/shell) instead of browser globals.' }))
 
 const vantFunctions = {
@@ -13,8 +27,17 @@ const vantFunctions = {
     {
       name: 'vant',
       importNames: [
-        'showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'showDialog',
-        'showConfirmDialog', 'closeDialog', 'showNotify', 'closeNotify', 'showImagePreview',
+        'showToast',
+        'showLoadingToast',
+        'showSuccessToast',
+        'showFailToast',
+        'closeToast',
+        'showDialog',
+        'showConfirmDialog',
+        'closeDialog',
+        'showNotify',
+        'closeNotify',
+        'showImagePreview',
       ],
       message: 'Use shell.ui / shell.pickers instead of Vant function APIs.',
     },

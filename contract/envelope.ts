@@ -1,8 +1,8 @@
 /** Body of every backend reply under /master/ and /api/. code 1 = success. */
 export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data?: T;
+  code: number
+  msg: string
+  data?: T
 }
 
 /** Refusal codes the app acts on besides 0 (an ordinary refusal). */
@@ -13,4 +13,4 @@ export const CODE = {
   signInRequired: -1,
   /** Signed in, but real-name verification is outstanding; data carries the user record with its token. */
   verificationOutstanding: 2,
-} as const;
+} as const

@@ -1,18 +1,18 @@
 /** data of GET /api/upload/info: where to post files and the form fields to add. */
 export interface UploadInfo {
-  url: string;
-  data: { token: string };
+  url: string
+  data: { token: string }
 }
 
 /** data of the storage endpoint's reply. */
 export interface UploadResult {
   /** Public address of the stored file. */
-  key: string;
+  key: string
   /** Bytes. */
-  fsize: number;
+  fsize: number
   /** Seconds; 0 for pictures and when unknown. */
-  duration: number;
+  duration: number
 }
 
 /** Appended to a video's key, answers a JPEG frame at one second. */
-export const VIDEO_FRAME_SUFFIX = '?vframe/jpg/offset/1';
+export const VIDEO_FRAME_SUFFIX = '?vframe/jpg/offset/1'

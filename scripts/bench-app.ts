@@ -24,7 +24,12 @@ try {
   const ready: number[] = []
   let beforePaint: string[] = []
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -69,7 +74,9 @@ try {
 
   console.log('Lazy chunks (gzip):')
   const entry = new Set(beforePaint.map((u) => u.replace(/^\/assets\//, '')))
-  for (const file of readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f) && !entry.has(f)).sort()) {
+  for (const file of readdirSync(join(dist, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f) && !entry.has(f))
+    .sort()) {
     console.log(`  ${file.padEnd(48)} ${kb(gz('assets/' + file))}`)
   }
 

@@ -41,7 +41,8 @@ export function ensureChromium() {
     return
   }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  const apt = (args) => (isRoot ? run('apt-get', args, { env }) : run('sudo', ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args]))
+  const apt = (args) =>
+    isRoot ? run('apt-get', args, { env }) : run('sudo', ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args])
   console.log('> installing chromium and fonts-wqy-microhei…')
   try {
     apt(['install', '-y', '-q', 'chromium', 'fonts-wqy-microhei'])
@@ -56,9 +57,13 @@ export function ensureBuilt({ force = false } = {}) {
   const index = join(root, 'dist', 'index.html')
   if (!force && existsSync(index)) {
     const built = statSync(index).mtimeMs
-    const newest = Number(
-      execSync(`find src public index.html vite.config.ts contract -type f -printf '%T@\\n' | sort -n | tail -1`, { cwd: root, encoding: 'utf8' }).trim() || 0,
-    ) * 1000
+    const newest =
+      Number(
+        execSync(`find src public index.html vite.config.ts contract -type f -printf '%T@\\n' | sort -n | tail -1`, {
+          cwd: root,
+          encoding: 'utf8',
+        }).trim() || 0,
+      ) * 1000
     if (newest <= built) return
   }
   console.log('> building the app…')

@@ -14,7 +14,12 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pages/share/share', load: later },
   { path: 'pages/share/share-poster', load: later },
   { path: 'pages/order/order', load: () => import('./pages/order/order.vue') },
-  { path: 'pages/order/order-detail', load: () => import('./pages/order/order-detail.vue'), pullDownRefresh: true, navigationBar: { title: '订单详情' } },
+  {
+    path: 'pages/order/order-detail',
+    load: () => import('./pages/order/order-detail.vue'),
+    pullDownRefresh: true,
+    navigationBar: { title: '订单详情' },
+  },
   { path: 'pages/user/setting', load: later },
   { path: 'pages/user/about-us', load: later },
   { path: 'pages/user/personal', load: later },

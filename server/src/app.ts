@@ -1,28 +1,28 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { loadSettings, type Settings } from './config';
-import { openDatabase } from './db';
-import { runSeeds } from './db/seed';
-import './http/types';
-import type { RouteInfo } from './http/types';
-import { registerAuth } from './http/auth';
-import { registerErrorHandling } from './http/errors';
-import { validationMessage } from './http/validation';
-import { fail } from './http/envelope';
-import indexRoutes from './routes/index';
-import userRoutes from './routes/user';
-import apiRoutes from './routes/api';
-import uploadRoutes from './routes/upload';
-import amapRoutes from './routes/amap';
-import webRoutes from './routes/web';
-import orderRoutes from './routes/order';
-import workRoutes from './routes/work';
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { loadSettings, type Settings } from './config'
+import { openDatabase } from './db'
+import { runSeeds } from './db/seed'
+import './http/types'
+import type { RouteInfo } from './http/types'
+import { registerAuth } from './http/auth'
+import { registerErrorHandling } from './http/errors'
+import { validationMessage } from './http/validation'
+import { fail } from './http/envelope'
+import indexRoutes from './routes/index'
+import userRoutes from './routes/user'
+import apiRoutes from './routes/api'
+import uploadRoutes from './routes/upload'
+import amapRoutes from './routes/amap'
+import webRoutes from './routes/web'
+import orderRoutes from './routes/order'
+import workRoutes from './routes/work'
 
 /** One plugin per area; add yours here. Each registers its own paths. */
-const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes];
+const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes]
 
-export type ServerOptions = Partial<Settings>;
+export type ServerOptions = Partial<Settings>
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -30,23 +30,23 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   // Vant's icon font is embedded in its CSS as a data address.
   "font-src 'self' data:",
-  'img-src \'self\' data: blob: https: http:',
-  'media-src \'self\' blob: data: https: http:',
+  "img-src 'self' data: blob: https: http:",
+  "media-src 'self' blob: data: https: http:",
   "connect-src 'self' https: http:",
   "object-src 'none'",
   "base-uri 'none'",
   "frame-ancestors 'self'",
   "frame-src 'self' https: http:",
-].join('; ');
+].join('; ')
 
 function securityHeaders(reply: FastifyReply): void {
-  reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'same-origin');
+  reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('referrer-policy', 'same-origin')
 }
 
 function loggerOptions(logger: Settings['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
+  if (!logger) return false
   return {
     ...(logger === true ? {} : logger),
     // Method and path only: headers carry user-token, queries may carry anything.
@@ -54,7 +54,7 @@ function loggerOptions(logger: Settings['logger']): FastifyServerOptions['logger
       req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
-  };
+  }
 }
 
 /**
@@ -62,9 +62,9 @@ function loggerOptions(logger: Settings['logger']): FastifyServerOptions['logger
  * (tests pass a temporary dataDir, logger: false, a low scryptN…). Nothing listens yet.
  */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const settings: Settings = { ...loadSettings(), ...options };
+  const settings: Settings = { ...loadSettings(), ...options }
   if (settings.updateFile && path.basename(settings.updateFile) !== settings.updateFile) {
-    throw new Error('UPDATE_FILE must be a file name inside DATA_DIR, without folders');
+    throw new Error('UPDATE_FILE must be a file name inside DATA_DIR, without folders')
   }
 
   const app = Fastify({
@@ -74,50 +74,50 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     schemaErrorFormatter: (errors) => new Error(validationMessage(errors)),
     // A malformed address never reaches the hooks: answer it here, with the envelope and the same headers.
     frameworkErrors: (error, _request, generic) => {
-      const reply = generic as unknown as FastifyReply;
-      securityHeaders(reply);
-      return reply.status(400).send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址格式错误' : '请求有误，请检查后重试'));
+      const reply = generic as unknown as FastifyReply
+      securityHeaders(reply)
+      return reply.status(400).send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址格式错误' : '请求有误，请检查后重试'))
     },
-  });
+  })
 
-  const db = openDatabase(settings.dataDir);
-  app.decorate('db', db);
-  app.decorate('settings', settings);
-  app.addHook('onClose', async () => db.close());
-  runSeeds(db, settings);
+  const db = openDatabase(settings.dataDir)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => db.close())
+  runSeeds(db, settings)
 
-  const routeTable: RouteInfo[] = [];
-  app.decorate('routeTable', routeTable);
+  const routeTable: RouteInfo[] = []
+  app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
     for (const method of methods) {
-      if (method === 'HEAD') continue;
-      const schema = route.schema as RouteInfo['schema'];
-      routeTable.push({ method, url: route.url, public: route.config?.public === true, schema });
+      if (method === 'HEAD') continue
+      const schema = route.schema as RouteInfo['schema']
+      routeTable.push({ method, url: route.url, public: route.config?.public === true, schema })
     }
-  });
+  })
 
   // The app sends "application/json; charset=utf-8", sometimes with an empty body.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
-    if (textBody.trim() === '') return done(null, {});
-    jsonParser(request, textBody, done);
-  });
+    const textBody = typeof body === 'string' ? body : body.toString('utf8')
+    if (textBody.trim() === '') return done(null, {})
+    jsonParser(request, textBody, done)
+  })
 
   app.addHook('onRequest', async (_request, reply) => {
-    securityHeaders(reply);
-  });
+    securityHeaders(reply)
+  })
   app.addHook('preValidation', async (request) => {
-    if (request.body === undefined && request.method === 'POST') request.body = {};
-  });
-  registerAuth(app);
-  registerErrorHandling(app);
+    if (request.body === undefined && request.method === 'POST') request.body = {}
+  })
+  registerAuth(app)
+  registerErrorHandling(app)
 
-  for (const area of areas) await app.register(area);
+  for (const area of areas) await app.register(area)
   // Last: the built app and the fallback for unknown paths.
-  await app.register(webRoutes);
+  await app.register(webRoutes)
 
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  return app;
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  return app
 }

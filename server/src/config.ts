@@ -1,72 +1,72 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /** Repository root: server/src/config.ts -> ../.. */
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export interface Settings {
-  port: number;
-  host: string;
+  port: number
+  host: string
   /** Database, uploads, signing key and update packages live here. */
-  dataDir: string;
+  dataDir: string
   /** Address the app and stored files are reached at; empty = taken from each request's Host. */
-  publicUrl: string;
+  publicUrl: string
   /** Built app served at /. */
-  distDir: string;
+  distDir: string
   /** Only "local" exists: codes go to the server log instead of a gateway. */
-  smsMode: 'local';
+  smsMode: 'local'
   /** Fixed SMS code for automated tests; empty = random codes. */
-  smsFixedCode: string;
-  demoPhone: string;
-  demoPassword: string;
-  uploadImageMaxBytes: number;
-  uploadVideoMaxBytes: number;
-  uploadAudioMaxBytes: number;
+  smsFixedCode: string
+  demoPhone: string
+  demoPassword: string
+  uploadImageMaxBytes: number
+  uploadVideoMaxBytes: number
+  uploadAudioMaxBytes: number
   /** Lifetime of an upload credential. The app keeps it for its whole run, so not minutes. */
-  uploadCredentialTtlSeconds: number;
-  sessionTtlSeconds: number;
+  uploadCredentialTtlSeconds: number
+  sessionTtlSeconds: number
   /** scrypt cost N; the default is the OWASP recommendation, tests lower it. */
-  scryptN: number;
-  loginMaxFailsPerPhone: number;
-  loginMaxFailsPerAddress: number;
-  loginWindowSeconds: number;
+  scryptN: number
+  loginMaxFailsPerPhone: number
+  loginMaxFailsPerAddress: number
+  loginWindowSeconds: number
   /** Serve the map web-service stand-in at /amap. */
-  amapStandIn: boolean;
-  updateVersion: string;
+  amapStandIn: boolean
+  updateVersion: string
   /** File name inside dataDir of the update package. */
-  updateFile: string;
-  updateSha256: string;
+  updateFile: string
+  updateSha256: string
   /** Number the home screen's alarm button dials. */
-  warningTel: string;
+  warningTel: string
   /** Non-zero shows the app's review banner ("程序验收中~"); 1 hides it after 3 s, other values keep it. */
-  openAppState: number;
+  openAppState: number
   /** Fastify logger: true/false or pino options. */
-  logger: boolean | Record<string, unknown>;
+  logger: boolean | Record<string, unknown>
 }
 
-type Env = Record<string, string | undefined>;
+type Env = Record<string, string | undefined>
 
 function int(env: Env, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative number, got "${raw}"`);
-  return n;
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative number, got "${raw}"`)
+  return n
 }
 
 function bool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return fallback;
-  return !['0', 'false', 'no', 'off'].includes(raw);
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  return !['0', 'false', 'no', 'off'].includes(raw)
 }
 
-const MB = 1024 * 1024;
+const MB = 1024 * 1024
 
 export function loadSettings(env: Env = process.env): Settings {
-  const smsMode = env.SMS_MODE?.trim() || 'local';
-  if (smsMode !== 'local') throw new Error(`SMS_MODE "${smsMode}" is not supported: only "local" exists`);
-  const smsFixedCode = env.SMS_FIXED_CODE?.trim() ?? '';
-  if (smsFixedCode && !/^\d{6}$/.test(smsFixedCode)) throw new Error('SMS_FIXED_CODE must be 6 digits');
+  const smsMode = env.SMS_MODE?.trim() || 'local'
+  if (smsMode !== 'local') throw new Error(`SMS_MODE "${smsMode}" is not supported: only "local" exists`)
+  const smsFixedCode = env.SMS_FIXED_CODE?.trim() ?? ''
+  if (smsFixedCode && !/^\d{6}$/.test(smsFixedCode)) throw new Error('SMS_FIXED_CODE must be 6 digits')
   return {
     port: int(env, 'PORT', 8080),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -93,5 +93,5 @@ export function loadSettings(env: Env = process.env): Settings {
     warningTel: env.WARNING_TEL?.trim() || '110',
     openAppState: int(env, 'OPEN_APP_STATE', 0),
     logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,
-  };
+  }
 }

@@ -1,31 +1,31 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import type { OrderRecord } from '../../contract/order';
-import type { OrderState } from '../src/services/orders';
-import { DEMO, PENDING, post, signIn, testServer } from './helpers';
-import { addOrder, masterIdOf } from './orderFixtures';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { OrderRecord } from '../../contract/order'
+import type { OrderState } from '../src/services/orders'
+import { DEMO, PENDING, post, signIn, testServer } from './helpers'
+import { addOrder, masterIdOf } from './orderFixtures'
 
-let app: FastifyInstance;
-let token: string;
-let otherToken: string;
-let me: number;
+let app: FastifyInstance
+let token: string
+let otherToken: string
+let me: number
 
 beforeAll(async () => {
-  app = await testServer();
-  token = await signIn(app);
-  otherToken = await signIn(app, PENDING);
-  me = masterIdOf(app, DEMO.phone);
-});
-afterAll(() => app.close());
-afterEach(() => vi.useRealTimers());
+  app = await testServer()
+  token = await signIn(app)
+  otherToken = await signIn(app, PENDING)
+  me = masterIdOf(app, DEMO.phone)
+})
+afterAll(() => app.close())
+afterEach(() => vi.useRealTimers())
 
 async function detail(id: number, who = token): Promise<OrderRecord> {
-  const res = await post<{ detail: OrderRecord }>(app, '/master/order/detail', { id }, who);
-  expect(res.body.code, res.body.msg).toBe(1);
-  return res.body.data!.detail;
+  const res = await post<{ detail: OrderRecord }>(app, '/master/order/detail', { id }, who)
+  expect(res.body.code, res.body.msg).toBe(1)
+  return res.body.data!.detail
 }
 
-const STATES: OrderState[] = ['unpaid', 'waiting', 'accepted', 'departed', 'arrived', 'serving', 'completed', 'refused', 'cancelled'];
+const STATES: OrderState[] = ['unpaid', 'waiting', 'accepted', 'departed', 'arrived', 'serving', 'completed', 'refused', 'cancelled']
 
 /** Which step each state allows, and the key the app shows for it. */
 const ALLOWED: Record<string, { from: OrderState[]; key: string; done: string; notNow: string }> = {
@@ -35,34 +35,40 @@ const ALLOWED: Record<string, { from: OrderState[]; key: string; done: string; n
   service: { from: ['arrived'], key: 'service', done: '服务已开始', notNow: '订单当前状态不能开始服务' },
   complete: { from: ['serving'], key: 'complete', done: '服务已完成', notNow: '订单当前状态不能完成服务' },
   refuse: { from: ['waiting', 'accepted'], key: 'cancel_master', done: '已拒绝该订单', notNow: '订单当前状态不能拒绝' },
-};
+}
 
 describe('order stages', () => {
   it.each(STATES)('from "%s" only the offered steps go through, and a refused one changes nothing', async (state) => {
     for (const [step, rule] of Object.entries(ALLOWED)) {
-      const id = addOrder(app, me, state);
-      const before = await detail(id);
+      const id = addOrder(app, me, state)
+      const before = await detail(id)
       // What the app is offered is exactly what the backend allows.
-      expect(before.handle_action.includes(rule.key as never), `${state} offers ${rule.key}`).toBe(rule.from.includes(state));
-      const res = await post(app, `/master/order/${step}`, { id, content: '临时有事' }, token);
+      expect(before.handle_action.includes(rule.key as never), `${state} offers ${rule.key}`).toBe(rule.from.includes(state))
+      const res = await post(app, `/master/order/${step}`, { id, content: '临时有事' }, token)
       if (rule.from.includes(state)) {
-        expect(res.body, `${step} from ${state}`).toMatchObject({ code: 1, msg: rule.done });
+        expect(res.body, `${step} from ${state}`).toMatchObject({ code: 1, msg: rule.done })
       } else {
-        expect(res.body, `${step} from ${state}`).toEqual({ code: 0, msg: rule.notNow });
-        expect(await detail(id)).toEqual(before);
+        expect(res.body, `${step} from ${state}`).toEqual({ code: 0, msg: rule.notNow })
+        expect(await detail(id)).toEqual(before)
       }
     }
-  });
+  })
 
   it('walks an order from waiting to completed; each reply merged into the shown order gives the new detail', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 4, 20, 14, 0, 0));
-    const id = addOrder(app, me, 'waiting', { income: 21880 });
-    let shown = await detail(id);
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 4, 20, 14, 0, 0))
+    const id = addOrder(app, me, 'waiting', { income: 21880 })
+    let shown = await detail(id)
     const expected: [string, Partial<OrderRecord>][] = [
-      ['sure', { status_name: '已接单', is_sure: 1, handle_action: ['cancel_master', 'send', 'chat', 'follow'], sure_time: '2026-05-20 14:01:00' }],
+      [
+        'sure',
+        { status_name: '已接单', is_sure: 1, handle_action: ['cancel_master', 'send', 'chat', 'follow'], sure_time: '2026-05-20 14:01:00' },
+      ],
       ['send', { status_name: '技师出发', is_send: 1, handle_action: ['receive', 'chat', 'follow'], send_time: '2026-05-20 14:02:00' }],
-      ['receive', { status_name: '技师到达', is_receive: 1, handle_action: ['service', 'chat', 'follow'], rec_time: '2026-05-20 14:03:00' }],
+      [
+        'receive',
+        { status_name: '技师到达', is_receive: 1, handle_action: ['service', 'chat', 'follow'], rec_time: '2026-05-20 14:03:00' },
+      ],
       [
         'service',
         {
@@ -83,47 +89,52 @@ describe('order stages', () => {
           service_times: [{ minute_intro: '服务时长90分钟', reduce_second: 0 }],
         },
       ],
-    ];
+    ]
     for (const [step, members] of expected) {
-      vi.advanceTimersByTime(60_000);
-      const res = await post<Partial<OrderRecord>>(app, `/master/order/${step}`, { id: String(id) }, token);
-      expect(res.body.code, res.body.msg).toBe(1);
-      expect(res.body.data).toEqual(members);
-      shown = { ...shown, ...res.body.data };
-      expect(shown).toEqual(await detail(id));
+      vi.advanceTimersByTime(60_000)
+      const res = await post<Partial<OrderRecord>>(app, `/master/order/${step}`, { id: String(id) }, token)
+      expect(res.body.code, res.body.msg).toBe(1)
+      expect(res.body.data).toEqual(members)
+      shown = { ...shown, ...res.body.data }
+      expect(shown).toEqual(await detail(id))
     }
-    const wallet = app.db.prepare('SELECT master_id, amount, kind, frozen FROM wallet_records WHERE order_id = ?').all(id);
-    expect(wallet).toEqual([{ master_id: me, amount: 21880, kind: 'order_income', frozen: 1 }]);
-  });
+    const wallet = app.db.prepare('SELECT master_id, amount, kind, frozen FROM wallet_records WHERE order_id = ?').all(id)
+    expect(wallet).toEqual([{ master_id: me, amount: 21880, kind: 'order_income', frozen: 1 }])
+  })
 
   it('counts the service time down from the booked minutes at read time', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 4, 20, 9, 0, 0));
-    const id = addOrder(app, me, 'arrived');
-    await post(app, '/master/order/service', { id }, token);
-    vi.advanceTimersByTime(25 * 60_000);
-    expect((await detail(id)).service_times).toEqual([{ minute_intro: '服务时长90分钟', reduce_second: 65 * 60 }]);
-    vi.advanceTimersByTime(2 * 3600_000);
-    expect((await detail(id)).service_times[0]!.reduce_second).toBe(0);
-  });
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 4, 20, 9, 0, 0))
+    const id = addOrder(app, me, 'arrived')
+    await post(app, '/master/order/service', { id }, token)
+    vi.advanceTimersByTime(25 * 60_000)
+    expect((await detail(id)).service_times).toEqual([{ minute_intro: '服务时长90分钟', reduce_second: 65 * 60 }])
+    vi.advanceTimersByTime(2 * 3600_000)
+    expect((await detail(id)).service_times[0]!.reduce_second).toBe(0)
+  })
 
   it('counts the payment time down and shows an order past its deadline as cancelled', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 4, 20, 9, 0, 0));
-    const id = addOrder(app, me, 'unpaid', { deadlineIn: 600 });
-    expect(await detail(id)).toMatchObject({ status_name: '待支付', pay_second: 600, handle_action: ['chat'], cancel_time: '' });
-    vi.advanceTimersByTime(600_000);
-    expect(await detail(id)).toMatchObject({ status_name: '已取消', pay_second: 0, handle_action: [], cancel_time: '2026-05-20 09:10:00' });
-  });
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 4, 20, 9, 0, 0))
+    const id = addOrder(app, me, 'unpaid', { deadlineIn: 600 })
+    expect(await detail(id)).toMatchObject({ status_name: '待支付', pay_second: 600, handle_action: ['chat'], cancel_time: '' })
+    vi.advanceTimersByTime(600_000)
+    expect(await detail(id)).toMatchObject({ status_name: '已取消', pay_second: 0, handle_action: [], cancel_time: '2026-05-20 09:10:00' })
+  })
 
   it.each(['sure', 'complete'])('lets exactly one of two racing "%s" requests win', async (step) => {
-    const id = addOrder(app, me, step === 'sure' ? 'waiting' : 'serving');
-    const replies = await Promise.all([post(app, `/master/order/${step}`, { id }, token), post(app, `/master/order/${step}`, { id }, token)]);
-    expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1]);
-    expect(replies.find((r) => r.body.code === 0)!.body.msg).toBe(ALLOWED[step]!.notNow);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM wallet_records WHERE order_id = ?').get(id)).toEqual({ n: step === 'complete' ? 1 : 0 });
-  });
-});
+    const id = addOrder(app, me, step === 'sure' ? 'waiting' : 'serving')
+    const replies = await Promise.all([
+      post(app, `/master/order/${step}`, { id }, token),
+      post(app, `/master/order/${step}`, { id }, token),
+    ])
+    expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.body.code === 0)!.body.msg).toBe(ALLOWED[step]!.notNow)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM wallet_records WHERE order_id = ?').get(id)).toEqual({
+      n: step === 'complete' ? 1 : 0,
+    })
+  })
+})
 
 describe('refusal and remark', () => {
   it.each([
@@ -132,31 +143,34 @@ describe('refusal and remark', () => {
     [undefined, '请填写拒绝原因'],
     ['字'.repeat(201), '拒绝原因不能超过200个字'],
   ])('refuses the reason %j and keeps the order', async (content, msg) => {
-    const id = addOrder(app, me, 'waiting');
-    const before = await detail(id);
-    expect((await post(app, '/master/order/refuse', { id, content }, token)).body).toEqual({ code: 0, msg });
-    expect(await detail(id)).toEqual(before);
-  });
+    const id = addOrder(app, me, 'waiting')
+    const before = await detail(id)
+    expect((await post(app, '/master/order/refuse', { id, content }, token)).body).toEqual({ code: 0, msg })
+    expect(await detail(id)).toEqual(before)
+  })
 
   it('refuses with a reason: state, reason, time and the actions come back', async () => {
-    const id = addOrder(app, me, 'accepted');
-    const before = await detail(id);
-    const res = await post<Partial<OrderRecord>>(app, '/master/order/refuse', { id, content: ' 客户地址超出服务范围 ' }, token);
-    expect(res.body).toMatchObject({ code: 1, msg: '已拒绝该订单' });
-    expect(res.body.data).toMatchObject({ status_name: '已拒绝', cancel_reason: '客户地址超出服务范围', handle_action: ['follow'] });
-    expect(res.body.data!.cancel_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect({ ...before, ...res.body.data }).toEqual(await detail(id));
-  });
+    const id = addOrder(app, me, 'accepted')
+    const before = await detail(id)
+    const res = await post<Partial<OrderRecord>>(app, '/master/order/refuse', { id, content: ' 客户地址超出服务范围 ' }, token)
+    expect(res.body).toMatchObject({ code: 1, msg: '已拒绝该订单' })
+    expect(res.body.data).toMatchObject({ status_name: '已拒绝', cancel_reason: '客户地址超出服务范围', handle_action: ['follow'] })
+    expect(res.body.data!.cancel_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect({ ...before, ...res.body.data }).toEqual(await detail(id))
+  })
 
   it('keeps a remark at any stage and refuses an empty or long one', async () => {
-    const id = addOrder(app, me, 'completed');
-    expect((await post(app, '/master/order/remark', { id, content: '' }, token)).body).toEqual({ code: 0, msg: '请填写备注' });
-    expect((await post(app, '/master/order/remark', { id, content: 'a'.repeat(201) }, token)).body).toEqual({ code: 0, msg: '备注不能超过200个字' });
-    const res = await post(app, '/master/order/remark', { id, content: '老客户，喜欢安静' }, token);
-    expect(res.body).toEqual({ code: 1, msg: '备注成功', data: { master_remark: '老客户，喜欢安静' } });
-    expect((await detail(id)).master_remark).toBe('老客户，喜欢安静');
-  });
-});
+    const id = addOrder(app, me, 'completed')
+    expect((await post(app, '/master/order/remark', { id, content: '' }, token)).body).toEqual({ code: 0, msg: '请填写备注' })
+    expect((await post(app, '/master/order/remark', { id, content: 'a'.repeat(201) }, token)).body).toEqual({
+      code: 0,
+      msg: '备注不能超过200个字',
+    })
+    const res = await post(app, '/master/order/remark', { id, content: '老客户，喜欢安静' }, token)
+    expect(res.body).toEqual({ code: 1, msg: '备注成功', data: { master_remark: '老客户，喜欢安静' } })
+    expect((await detail(id)).master_remark).toBe('老客户，喜欢安静')
+  })
+})
 
 describe('ownership', () => {
   it.each([
@@ -165,58 +179,61 @@ describe('ownership', () => {
     ['/master/order/refuse', { content: '不接' }],
     ['/master/order/remark', { content: '改一下' }],
   ])('answers %s on another technician\'s order or an unknown id with "订单不存在"', async (path, extra) => {
-    const id = addOrder(app, me, 'waiting');
-    const before = await detail(id);
-    for (const [orderId, who] of [[id, otherToken], [999999, token]] as const) {
-      expect((await post(app, path, { id: orderId, ...extra }, who)).body).toEqual({ code: 0, msg: '订单不存在' });
+    const id = addOrder(app, me, 'waiting')
+    const before = await detail(id)
+    for (const [orderId, who] of [
+      [id, otherToken],
+      [999999, token],
+    ] as const) {
+      expect((await post(app, path, { id: orderId, ...extra }, who)).body).toEqual({ code: 0, msg: '订单不存在' })
     }
-    expect(await detail(id)).toEqual(before);
-  });
-});
+    expect(await detail(id)).toEqual(before)
+  })
+})
 
 describe('order lists', () => {
-  let list: FastifyInstance;
-  let t: string;
+  let list: FastifyInstance
+  let t: string
   beforeAll(async () => {
-    list = await testServer();
-    t = await signIn(list);
-  });
-  afterAll(() => list.close());
+    list = await testServer()
+    t = await signIn(list)
+  })
+  afterAll(() => list.close())
 
   const page = async (activeState: string, n: number, who = t) =>
-    (await post<{ list: OrderRecord[]; total_page: number }>(list, '/master/order/lists', { activeState, page: n }, who)).body;
+    (await post<{ list: OrderRecord[]; total_page: number }>(list, '/master/order/lists', { activeState, page: n }, who)).body
 
   it('pages "all" newest first, ten at a time, over the demo orders', async () => {
-    const pages = await Promise.all([1, 2, 3, 4].map((n) => page('all', n)));
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => page('all', n)))
     expect(pages.map((p) => [p.code, p.data!.total_page, p.data!.list.length])).toEqual([
       [1, 3, 10],
       [1, 3, 10],
       [1, 3, 8],
       [1, 3, 0],
-    ]);
-    const all = pages.flatMap((p) => p.data!.list);
-    expect(new Set(all.map((o) => o.id)).size).toBe(28);
-    const created = all.map((o) => o.create_time);
-    expect(created).toEqual([...created].sort().reverse());
+    ])
+    const all = pages.flatMap((p) => p.data!.list)
+    expect(new Set(all.map((o) => o.id)).size).toBe(28)
+    const created = all.map((o) => o.create_time)
+    expect(created).toEqual([...created].sort().reverse())
     // The demo opens on orders waiting to be accepted.
-    expect(all[0]!.handle_action).toContain('sure');
+    expect(all[0]!.handle_action).toContain('sure')
     expect(new Set(all.map((o) => o.status_name))).toEqual(
       new Set(['待支付', '待接单', '已接单', '技师出发', '技师到达', '服务中', '已完成', '已拒绝', '已取消']),
-    );
-  });
+    )
+  })
 
   it.each([
     ['running', ['已接单', '技师出发', '技师到达', '服务中'], 1],
     ['completed', ['已完成'], 2],
   ])('keeps the "%s" tab to its stages', async (tab, names, totalPage) => {
-    const first = await page(tab, 1);
-    expect(first.data!.total_page).toBe(totalPage);
-    expect(first.data!.list.length).toBeGreaterThan(0);
-    for (const o of first.data!.list) expect(names).toContain(o.status_name);
-  });
+    const first = await page(tab, 1)
+    expect(first.data!.total_page).toBe(totalPage)
+    expect(first.data!.list.length).toBeGreaterThan(0)
+    for (const o of first.data!.list) expect(names).toContain(o.status_name)
+  })
 
   it('refuses an unknown tab and shows another technician none of these orders', async () => {
-    expect(await page('pending', 1)).toEqual({ code: 0, msg: '订单分类取值无效' });
-    expect((await page('all', 1, await signIn(list, PENDING))).data).toEqual({ list: [], total_page: 0 });
-  });
-});
+    expect(await page('pending', 1)).toEqual({ code: 0, msg: '订单分类取值无效' })
+    expect((await page('all', 1, await signIn(list, PENDING))).data).toEqual({ list: [], total_page: 0 })
+  })
+})

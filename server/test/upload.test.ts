@@ -1,57 +1,61 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { issueCredential, loadSigningKey, sniff } from '../src/services/storage';
-import { signIn, testServer } from './helpers';
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { issueCredential, loadSigningKey, sniff } from '../src/services/storage'
+import { signIn, testServer } from './helpers'
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])
 
 /** A minimal mp4: ftyp, then moov/mvhd saying 12.5 s (timescale 1000, duration 12500). */
 function mp4(): Buffer {
   const box = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(8 + body.length, 0);
-    head.write(type, 4, 'latin1');
-    return Buffer.concat([head, body]);
-  };
-  const mvhd = Buffer.alloc(100);
-  mvhd.writeUInt32BE(1000, 12);
-  mvhd.writeUInt32BE(12500, 16);
-  return Buffer.concat([box('ftyp', Buffer.from('isom\0\0\0\0isomavc1', 'latin1')), box('moov', box('mvhd', mvhd)), box('mdat', Buffer.alloc(64))]);
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(8 + body.length, 0)
+    head.write(type, 4, 'latin1')
+    return Buffer.concat([head, body])
+  }
+  const mvhd = Buffer.alloc(100)
+  mvhd.writeUInt32BE(1000, 12)
+  mvhd.writeUInt32BE(12500, 16)
+  return Buffer.concat([
+    box('ftyp', Buffer.from('isom\0\0\0\0isomavc1', 'latin1')),
+    box('moov', box('mvhd', mvhd)),
+    box('mdat', Buffer.alloc(64)),
+  ])
 }
 
 interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-  type?: string;
+  name: string
+  value: string | Buffer
+  filename?: string
+  type?: string
 }
 
 /** The form the app posts: type, x:img_type, the credential fields, then the file. */
 function form(parts: Part[]) {
-  const boundary = '----kelvo' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
+  const boundary = '----kelvo' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
   for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`));
-    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
-    chunks.push(Buffer.from('\r\n'));
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`))
+    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value))
+    chunks.push(Buffer.from('\r\n'))
   }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-let app: FastifyInstance;
-let credential: string;
+let app: FastifyInstance
+let credential: string
 beforeAll(async () => {
-  app = await testServer({ uploadImageMaxBytes: 4096 });
-  const token = await signIn(app);
-  const info = await app.inject({ method: 'GET', url: '/api/upload/info', headers: { 'user-token': token, host: 'phone.test:8080' } });
-  expect(info.json()).toMatchObject({ code: 1, data: { url: 'http://phone.test:8080/storage/upload' } });
-  credential = info.json().data.data.token;
-});
-afterAll(() => app.close());
+  app = await testServer({ uploadImageMaxBytes: 4096 })
+  const token = await signIn(app)
+  const info = await app.inject({ method: 'GET', url: '/api/upload/info', headers: { 'user-token': token, host: 'phone.test:8080' } })
+  expect(info.json()).toMatchObject({ code: 1, data: { url: 'http://phone.test:8080/storage/upload' } })
+  credential = info.json().data.data.token
+})
+afterAll(() => app.close())
 
 const upload = (file: Buffer, opts: { filename?: string; token?: string; type?: string } = {}) =>
   app.inject({
@@ -63,38 +67,38 @@ const upload = (file: Buffer, opts: { filename?: string; token?: string; type?: 
       { name: 'token', value: opts.token ?? credential },
       { name: 'file', value: file, filename: opts.filename ?? 'photo.jpg', type: opts.type ?? 'image/jpeg' },
     ]),
-  });
+  })
 
 const multipartRaw = (payload: string, type = 'multipart/form-data; boundary=b') =>
-  app.inject({ method: 'POST', url: '/storage/upload', headers: { 'content-type': type }, payload: Buffer.from(payload, 'latin1') });
+  app.inject({ method: 'POST', url: '/storage/upload', headers: { 'content-type': type }, payload: Buffer.from(payload, 'latin1') })
 
 describe('storage endpoint', () => {
   it('stores a picture under a generated name whatever it was called, and serves it back', async () => {
-    const res = await upload(JPEG, { filename: '../../../x.jpg' });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    const { key, fsize, duration } = res.json().data;
-    expect({ fsize, duration }).toEqual({ fsize: JPEG.length, duration: 0 });
-    expect(key).toMatch(/^http:\/\/localhost:80\/storage\/f\/[0-9a-f]{32}\.jpg$/);
+    const res = await upload(JPEG, { filename: '../../../x.jpg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    const { key, fsize, duration } = res.json().data
+    expect({ fsize, duration }).toEqual({ fsize: JPEG.length, duration: 0 })
+    expect(key).toMatch(/^http:\/\/localhost:80\/storage\/f\/[0-9a-f]{32}\.jpg$/)
 
-    const served = await app.inject({ method: 'GET', url: new URL(key).pathname });
-    expect(served.headers['content-type']).toBe('image/jpeg');
-    expect(served.rawPayload.equals(JPEG)).toBe(true);
+    const served = await app.inject({ method: 'GET', url: new URL(key).pathname })
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(served.rawPayload.equals(JPEG)).toBe(true)
     // Nothing escaped the data folder, and nothing kept the uploaded name.
-    const dataDir = app.settings.dataDir;
-    expect(fs.existsSync(path.join(dataDir, '..', 'x.jpg'))).toBe(false);
-    expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual([path.basename(key)]);
-    expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([]);
-  });
+    const dataDir = app.settings.dataDir
+    expect(fs.existsSync(path.join(dataDir, '..', 'x.jpg'))).toBe(false)
+    expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual([path.basename(key)])
+    expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([])
+  })
 
   it('reads a video length and answers its frame address with a JPEG', async () => {
-    const res = await upload(mp4(), { filename: 'clip.mp4', type: 'video/mp4' });
-    expect(res.json().data).toMatchObject({ duration: 12.5 });
-    const frame = await app.inject({ method: 'GET', url: `${new URL(res.json().data.key).pathname}?vframe/jpg/offset/1` });
-    expect(frame.statusCode).toBe(200);
-    expect(frame.headers['content-type']).toBe('image/jpeg');
-    expect([...frame.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-  });
+    const res = await upload(mp4(), { filename: 'clip.mp4', type: 'video/mp4' })
+    expect(res.json().data).toMatchObject({ duration: 12.5 })
+    const frame = await app.inject({ method: 'GET', url: `${new URL(res.json().data.key).pathname}?vframe/jpg/offset/1` })
+    expect(frame.statusCode).toBe(200)
+    expect(frame.headers['content-type']).toBe('image/jpeg')
+    expect([...frame.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  })
 
   it.each([
     ['a text file named .jpg', () => upload(Buffer.from('<html><script>alert(1)</script></html>'), {}), 415],
@@ -102,33 +106,48 @@ describe('storage endpoint', () => {
     ['an empty file', () => upload(Buffer.alloc(0)), 400],
     ['no credential', () => upload(JPEG, { token: '' }), 401],
     ['a forged credential', () => upload(JPEG, { token: `${credential.split('.')[0]}.AAAA` }), 401],
-    ['a credential with a changed owner', () => upload(JPEG, { token: `${Buffer.from('{"m":2,"e":9999999999}').toString('base64url')}.${credential.split('.')[1]}` }), 401],
-    ['an expired credential', () => upload(JPEG, { token: issueCredential(loadSigningKey(app.settings.dataDir), 1, 60, Date.now() - 120_000) }), 401],
+    [
+      'a credential with a changed owner',
+      () => upload(JPEG, { token: `${Buffer.from('{"m":2,"e":9999999999}').toString('base64url')}.${credential.split('.')[1]}` }),
+      401,
+    ],
+    [
+      'an expired credential',
+      () => upload(JPEG, { token: issueCredential(loadSigningKey(app.settings.dataDir), 1, 60, Date.now() - 120_000) }),
+      401,
+    ],
     ['a JSON body', () => app.inject({ method: 'POST', url: '/storage/upload', payload: { file: 'x' } }), 415],
-    ['a form cut off in the file', () => multipartRaw(`--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${credential}\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\xe0`), 400],
+    [
+      'a form cut off in the file',
+      () =>
+        multipartRaw(
+          `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${credential}\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\xe0`,
+        ),
+      400,
+    ],
     ['a form without its boundary', () => multipartRaw('garbage', 'multipart/form-data'), 400],
     ['a form of only garbage', () => multipartRaw('garbage'), 400],
   ])('refuses %s and stores nothing', async (_case, attempt, status) => {
-    const before = fs.readdirSync(path.join(app.settings.dataDir, 'files')).length;
-    const res = await attempt();
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toMatchObject({ code: 0, msg: expect.any(String) });
-    expect(fs.readdirSync(path.join(app.settings.dataDir, 'files')).length).toBe(before);
-    expect(fs.readdirSync(path.join(app.settings.dataDir, 'tmp'))).toEqual([]);
-  });
+    const before = fs.readdirSync(path.join(app.settings.dataDir, 'files')).length
+    const res = await attempt()
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.any(String) })
+    expect(fs.readdirSync(path.join(app.settings.dataDir, 'files')).length).toBe(before)
+    expect(fs.readdirSync(path.join(app.settings.dataDir, 'tmp'))).toEqual([])
+  })
 
   it.each(['../app.db', 'upload-signing.key', '0123456789abcdef0123456789abcdef.jpg', '%2e%2e%2fapp.db'])(
     'serves only stored uploads, not %s',
     async (name) => {
-      const res = await app.inject({ method: 'GET', url: `/storage/f/${name}` });
-      expect(res.statusCode).toBe(404);
-      expect(res.json()).toMatchObject({ code: 0 });
+      const res = await app.inject({ method: 'GET', url: `/storage/f/${name}` })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toMatchObject({ code: 0 })
     },
-  );
-});
+  )
+})
 
 describe('type sniffing', () => {
-  const ascii = (s: string, pad = 64) => Buffer.concat([Buffer.from(s, 'latin1'), Buffer.alloc(pad)]);
+  const ascii = (s: string, pad = 64) => Buffer.concat([Buffer.from(s, 'latin1'), Buffer.alloc(pad)])
   it.each<[string, Buffer, string | null]>([
     ['jpeg', JPEG, 'jpg'],
     ['png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]), 'png'],
@@ -149,6 +168,6 @@ describe('type sniffing', () => {
     ['avi', ascii('RIFF\0\0\0\0AVI LIST'), null],
     ['svg', ascii('<svg xmlns="http://www.w3.org/2000/svg">'), null],
   ])('%s', (_name, head, ext) => {
-    expect(sniff(head)?.ext ?? null).toBe(ext);
-  });
-});
+    expect(sniff(head)?.ext ?? null).toBe(ext)
+  })
+})

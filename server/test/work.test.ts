@@ -1,27 +1,28 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import type { MineData, ServiceDay } from '../../contract/order';
-import { DEMO, PENDING, post, signIn, testServer } from './helpers';
-import { addCustomer, addOrder, masterIdOf } from './orderFixtures';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { MineData, ServiceDay } from '../../contract/order'
+import { DEMO, PENDING, post, signIn, testServer } from './helpers'
+import { addCustomer, addOrder, masterIdOf } from './orderFixtures'
 
-let app: FastifyInstance;
+let app: FastifyInstance
 /** The demo technician, with the seeded figures. */
-let demo: string;
+let demo: string
 /** A technician without any records, for figures from a known fixture. */
-let fresh: string;
-let freshId: number;
+let fresh: string
+let freshId: number
 
 beforeAll(async () => {
-  app = await testServer({ warningTel: '0571-110', openAppState: 2 });
-  demo = await signIn(app);
-  fresh = await signIn(app, PENDING);
-  freshId = masterIdOf(app, PENDING.phone);
-});
-afterAll(() => app.close());
-afterEach(() => vi.useRealTimers());
+  app = await testServer({ warningTel: '0571-110', openAppState: 2 })
+  demo = await signIn(app)
+  fresh = await signIn(app, PENDING)
+  freshId = masterIdOf(app, PENDING.phone)
+})
+afterAll(() => app.close())
+afterEach(() => vi.useRealTimers())
 
-const mine = async (token: string) => (await post<MineData>(app, '/master/user/data', { type: 'mine' }, token)).body.data!;
-const serTime = async (token = fresh) => (await post<{ ser_time: ServiceDay[] }>(app, '/master/user/data', { type: 'ser_time' }, token)).body.data!.ser_time;
+const mine = async (token: string) => (await post<MineData>(app, '/master/user/data', { type: 'mine' }, token)).body.data!
+const serTime = async (token = fresh) =>
+  (await post<{ ser_time: ServiceDay[] }>(app, '/master/user/data', { type: 'ser_time' }, token)).body.data!.ser_time
 
 describe('home figures', () => {
   it('counts taken orders, good ratings, refunds and fans from the records', async () => {
@@ -38,46 +39,48 @@ describe('home figures', () => {
         { value: 2, label: '休息中' },
         { value: 3, label: '忙碌中' },
       ],
-    });
+    })
     for (const state of ['completed', 'completed', 'serving', 'accepted', 'refused', 'cancelled', 'waiting', 'unpaid'] as const) {
-      addOrder(app, freshId, state);
+      addOrder(app, freshId, state)
     }
-    const rate = app.db.prepare('INSERT INTO evaluations (master_id, user_id, level, created_at) VALUES (?, ?, ?, 0)');
-    for (const level of [5, 4, 3]) rate.run(freshId, addCustomer(app), level);
-    const fan = app.db.prepare('INSERT INTO fans (master_id, user_id, created_at) VALUES (?, ?, 0)');
-    fan.run(freshId, addCustomer(app));
-    fan.run(freshId, addCustomer(app));
+    const rate = app.db.prepare('INSERT INTO evaluations (master_id, user_id, level, created_at) VALUES (?, ?, ?, 0)')
+    for (const level of [5, 4, 3]) rate.run(freshId, addCustomer(app), level)
+    const fan = app.db.prepare('INSERT INTO fans (master_id, user_id, created_at) VALUES (?, ?, 0)')
+    fan.run(freshId, addCustomer(app))
+    fan.run(freshId, addCustomer(app))
     // 4 taken of 8; 2 of the 7 paid orders went back; 2 of 3 ratings are 4 stars or more.
-    expect(await mine(fresh)).toMatchObject({ order_num: 4, order_back_per: '28.57%', nice_comment_per: '66.67%', fun_num: 2 });
-  });
+    expect(await mine(fresh)).toMatchObject({ order_num: 4, order_back_per: '28.57%', nice_comment_per: '66.67%', fun_num: 2 })
+  })
 
   it('gives the demo technician figures worth showing', async () => {
-    const data = await mine(demo);
-    expect(data.order_num).toBeGreaterThan(10);
-    expect(data.fun_num).toBeGreaterThan(10);
-    expect(data.nice_comment_per).toMatch(/^\d{2}\.\d{2}%$/);
-    expect(data.order_back_per).toMatch(/^\d{1,2}\.\d{2}%$/);
-  });
+    const data = await mine(demo)
+    expect(data.order_num).toBeGreaterThan(10)
+    expect(data.fun_num).toBeGreaterThan(10)
+    expect(data.nice_comment_per).toMatch(/^\d{2}\.\d{2}%$/)
+    expect(data.order_back_per).toMatch(/^\d{1,2}\.\d{2}%$/)
+  })
 
   it('refuses an unknown data type', async () => {
-    expect((await post(app, '/master/user/data', { type: 'secret' }, demo)).body).toEqual({ code: 0, msg: '数据类型取值无效' });
-  });
-});
+    expect((await post(app, '/master/user/data', { type: 'secret' }, demo)).body).toEqual({ code: 0, msg: '数据类型取值无效' })
+  })
+})
 
 describe('badges', () => {
   it('counts unread customer messages and cart lines', async () => {
-    const badge = async () => (await post(app, '/master/index/badgeInfo', {}, fresh)).body.data;
-    expect(await badge()).toEqual({ msg_num: 0, goods_num: 0 });
-    const userId = addCustomer(app);
-    const say = app.db.prepare('INSERT INTO chat_messages (master_id, user_id, sender, content, created_at, read_at) VALUES (?, ?, ?, ?, 0, ?)');
-    say.run(freshId, userId, 'user', '在吗', null);
-    say.run(freshId, userId, 'user', '看到了吗', null);
-    say.run(freshId, userId, 'user', '已读的', 1);
-    say.run(freshId, userId, 'master', '我自己发的', null);
-    app.db.prepare('INSERT INTO cart_items (master_id, goods_id, num, created_at) VALUES (?, 1, 3, 0)').run(freshId);
-    expect(await badge()).toEqual({ msg_num: 2, goods_num: 1 });
-  });
-});
+    const badge = async () => (await post(app, '/master/index/badgeInfo', {}, fresh)).body.data
+    expect(await badge()).toEqual({ msg_num: 0, goods_num: 0 })
+    const userId = addCustomer(app)
+    const say = app.db.prepare(
+      'INSERT INTO chat_messages (master_id, user_id, sender, content, created_at, read_at) VALUES (?, ?, ?, ?, 0, ?)',
+    )
+    say.run(freshId, userId, 'user', '在吗', null)
+    say.run(freshId, userId, 'user', '看到了吗', null)
+    say.run(freshId, userId, 'user', '已读的', 1)
+    say.run(freshId, userId, 'master', '我自己发的', null)
+    app.db.prepare('INSERT INTO cart_items (master_id, goods_id, num, created_at) VALUES (?, 1, 3, 0)').run(freshId)
+    expect(await badge()).toEqual({ msg_num: 2, goods_num: 1 })
+  })
+})
 
 describe('work state and position', () => {
   it.each([
@@ -85,26 +88,26 @@ describe('work state and position', () => {
     ['3', 3],
     [' 1 ', 1],
   ])('sets the work state %j', async (value, stored) => {
-    expect((await post(app, '/master/user/modInfo', { ser_running: value }, fresh)).body).toEqual({ code: 1, msg: '修改成功' });
-    expect((await mine(fresh)).ser_running).toBe(stored);
-  });
+    expect((await post(app, '/master/user/modInfo', { ser_running: value }, fresh)).body).toEqual({ code: 1, msg: '修改成功' })
+    expect((await mine(fresh)).ser_running).toBe(stored)
+  })
 
   it.each([9, 0, 'abc', '', null, [2, 3]])('refuses the work state %j and keeps the old one', async (value) => {
-    const before = (await mine(fresh)).ser_running;
-    expect((await post(app, '/master/user/modInfo', { ser_running: value }, fresh)).body).toEqual({ code: 0, msg: '工作状态不正确' });
-    expect((await mine(fresh)).ser_running).toBe(before);
-  });
+    const before = (await mine(fresh)).ser_running
+    expect((await post(app, '/master/user/modInfo', { ser_running: value }, fresh)).body).toEqual({ code: 0, msg: '工作状态不正确' })
+    expect((await mine(fresh)).ser_running).toBe(before)
+  })
 
   it('refuses a profile change that names nothing it knows', async () => {
-    expect((await post(app, '/master/user/modInfo', { nothing: 1 }, fresh)).body).toEqual({ code: 0, msg: '没有需要修改的内容' });
-  });
+    expect((await post(app, '/master/user/modInfo', { nothing: 1 }, fresh)).body).toEqual({ code: 0, msg: '没有需要修改的内容' })
+  })
 
   it('stores the last position with its time', async () => {
-    expect((await post(app, '/master/user/modLngLat', { lng: '120.1446', lat: '30.2590' }, fresh)).body).toEqual({ code: 1, msg: 'ok' });
-    const row = app.db.prepare('SELECT last_lng, last_lat, located_at FROM masters WHERE id = ?').get(freshId) as Record<string, number>;
-    expect(row).toMatchObject({ last_lng: 120.1446, last_lat: 30.259 });
-    expect(row.located_at).toBeGreaterThan(Date.now() / 1000 - 60);
-  });
+    expect((await post(app, '/master/user/modLngLat', { lng: '120.1446', lat: '30.2590' }, fresh)).body).toEqual({ code: 1, msg: 'ok' })
+    const row = app.db.prepare('SELECT last_lng, last_lat, located_at FROM masters WHERE id = ?').get(freshId) as Record<string, number>
+    expect(row).toMatchObject({ last_lng: 120.1446, last_lat: 30.259 })
+    expect(row.located_at).toBeGreaterThan(Date.now() / 1000 - 60)
+  })
 
   it.each([
     [{ lng: '181', lat: '30' }, '经度超出范围'],
@@ -114,40 +117,40 @@ describe('work state and position', () => {
     [{ lng: '', lat: '' }, '请提供经度'],
     [{ lng: '120' }, '请提供纬度'],
   ])('refuses the position %j', async (body, msg) => {
-    expect((await post(app, '/master/user/modLngLat', body, fresh)).body).toEqual({ code: 0, msg });
-  });
-});
+    expect((await post(app, '/master/user/modLngLat', body, fresh)).body).toEqual({ code: 0, msg })
+  })
+})
 
 describe('service time', () => {
   // Late evening, so "today" and the server's dates are tested at a day's edge.
   const at = () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 1, 27, 23, 50));
-  };
-  const days = ['2026-02-27', '2026-02-28', '2026-03-01'];
-  const save = (ser_time: unknown, token = fresh) => post(app, '/master/user/serTime', { ser_time }, token);
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 1, 27, 23, 50))
+  }
+  const days = ['2026-02-27', '2026-02-28', '2026-03-01']
+  const save = (ser_time: unknown, token = fresh) => post(app, '/master/user/serTime', { ser_time }, token)
 
   it('answers today and the next two days, the same way the app writes dates', async () => {
-    at();
-    expect(await serTime()).toEqual(days.map((day) => ({ day, range: [] })));
-  });
+    at()
+    expect(await serTime()).toEqual(days.map((day) => ({ day, range: [] })))
+  })
 
   it('saves the three days keeping marking order and dropping repeats, and reads them back', async () => {
-    at();
+    at()
     const res = await save([
       { day: days[0], weekStr: '今天(周五)', range: ['22:00', '09:30', '22:00', '00:00'] },
       { day: days[1], weekStr: '明天(周六)', range: ['23:30'] },
       { day: days[2], weekStr: '后天(周日)', range: [] },
-    ]);
-    expect(res.body).toEqual({ code: 1, msg: '保存成功' });
+    ])
+    expect(res.body).toEqual({ code: 1, msg: '保存成功' })
     expect(await serTime()).toEqual([
       { day: days[0], range: ['22:00', '09:30', '00:00'] },
       { day: days[1], range: ['23:30'] },
       { day: days[2], range: [] },
-    ]);
-    await save([{ day: days[1], weekStr: '明天(周六)', range: ['10:00'] }]);
-    expect((await serTime()).map((d) => d.range)).toEqual([['22:00', '09:30', '00:00'], ['10:00'], []]);
-  });
+    ])
+    await save([{ day: days[1], weekStr: '明天(周六)', range: ['10:00'] }])
+    expect((await serTime()).map((d) => d.range)).toEqual([['22:00', '09:30', '00:00'], ['10:00'], []])
+  })
 
   it.each([
     ['not a list', 'x', '服务时间格式不正确'],
@@ -157,33 +160,41 @@ describe('service time', () => {
     ['a malformed date', [{ day: '2026/02/27', range: [] }], '服务日期格式不正确'],
     ['yesterday', [{ day: '2026-02-26', range: ['10:00'] }], '只能设置今天起三天内的服务时间'],
     ['the fourth day', [{ day: '2026-03-02', range: ['10:00'] }], '只能设置今天起三天内的服务时间'],
-    ['a day twice', [{ day: '2026-02-27', range: [] }, { day: '2026-02-27', range: [] }], '服务日期不能重复'],
+    [
+      'a day twice',
+      [
+        { day: '2026-02-27', range: [] },
+        { day: '2026-02-27', range: [] },
+      ],
+      '服务日期不能重复',
+    ],
     ['a range that is not a list', [{ day: '2026-02-27', range: '10:00' }], '时间段格式不正确'],
     ['a slot off the half hour', [{ day: '2026-02-27', range: ['10:15'] }], '时间段格式不正确'],
     ['a slot past the day', [{ day: '2026-02-27', range: ['24:00'] }], '时间段格式不正确'],
     ['a slot as a number', [{ day: '2026-02-27', range: [10] }], '时间段格式不正确'],
   ])('refuses %s and saves nothing', async (_case, serTimeBody, msg) => {
-    at();
-    const before = await serTime();
+    at()
+    const before = await serTime()
     // A good first day does not slip through when a later one is refused.
-    const body = Array.isArray(serTimeBody) ? [{ day: days[2], range: ['08:00'] }, ...serTimeBody] : serTimeBody;
-    expect((await save(body)).body).toEqual({ code: 0, msg });
-    expect(await serTime()).toEqual(before);
-  });
+    const body = Array.isArray(serTimeBody) ? [{ day: days[2], range: ['08:00'] }, ...serTimeBody] : serTimeBody
+    expect((await save(body)).body).toEqual({ code: 0, msg })
+    expect(await serTime()).toEqual(before)
+  })
 
   it('keeps each technician to their own slots', async () => {
-    at();
-    await save([{ day: days[0], range: ['12:00'] }], demo);
-    expect((await serTime(fresh))[0]!.range).not.toContain('12:00');
-    expect((await serTime(demo))[0]!.range).toEqual(['12:00']);
-  });
-});
+    at()
+    await save([{ day: days[0], range: ['12:00'] }], demo)
+    expect((await serTime(fresh))[0]!.range).not.toContain('12:00')
+    expect((await serTime(demo))[0]!.range).toEqual(['12:00'])
+  })
+})
 
 describe('seeded service time', () => {
   it('gives the demo technician slots for today', async () => {
-    const seeded = await testServer();
-    const days = (await post<{ ser_time: ServiceDay[] }>(seeded, '/master/user/data', { type: 'ser_time' }, await signIn(seeded, DEMO))).body.data!.ser_time;
-    expect(days[0]!.range.length).toBeGreaterThan(0);
-    await seeded.close();
-  });
-});
+    const seeded = await testServer()
+    const days = (await post<{ ser_time: ServiceDay[] }>(seeded, '/master/user/data', { type: 'ser_time' }, await signIn(seeded, DEMO)))
+      .body.data!.ser_time
+    expect(days[0]!.range.length).toBeGreaterThan(0)
+    await seeded.close()
+  })
+})

@@ -38,7 +38,10 @@ export function handleOpenLocation(lng: string | number, lat: string | number, n
 }
 
 export function previewImage(urls: string[], current = 0): void {
-  shell.pickers.previewImage(urls.filter((u) => typeof u === 'string' && u !== ''), current)
+  shell.pickers.previewImage(
+    urls.filter((u) => typeof u === 'string' && u !== ''),
+    current,
+  )
 }
 
 /** A toast without icon; an empty text shows nothing rather than an empty bubble. */

@@ -11,7 +11,11 @@ async function act(page: Page, scope: Locator, button: string, question: string)
   await scope.getByRole('button', { name: button }).first().click()
   const dialog = page.locator('.van-dialog').filter({ hasText: question })
   await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).first().click()
+  await dialog
+    .getByRole('button', { name: '确认' })
+    .or(dialog.getByRole('button', { name: '确定' }))
+    .first()
+    .click()
   await dialog.waitFor({ state: 'hidden' })
 }
 
@@ -24,7 +28,10 @@ describe('carrying an order on the real backend', () => {
     await visiblePage(page, 'pages/index/index').getByText('我的订单').click()
     const list = visiblePage(page, 'pages/order/order')
     await list.getByText('订单中心').waitFor()
-    const item = list.locator('.order-item').filter({ has: page.getByRole('button', { name: '立即接单' }) }).first()
+    const item = list
+      .locator('.order-item')
+      .filter({ has: page.getByRole('button', { name: '立即接单' }) })
+      .first()
     await item.waitFor()
     const time = await item.locator('.order-item__time').textContent()
     const listCalls: string[] = []
@@ -32,7 +39,10 @@ describe('carrying an order on the real backend', () => {
 
     await act(page, item, '立即接单', '立即接单?')
     // The same item redraws with its next step; the list was not reloaded.
-    const accepted = list.locator('.order-item').filter({ hasText: time ?? '' }).first()
+    const accepted = list
+      .locator('.order-item')
+      .filter({ hasText: time ?? '' })
+      .first()
     await accepted.getByRole('button', { name: '立即出发' }).waitFor()
     expect(listCalls).toEqual([])
     await ctx.phone.shot('order-list')

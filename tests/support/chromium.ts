@@ -13,7 +13,7 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
 /** Flags for a quiet headless start on a closed network. */

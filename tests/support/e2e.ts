@@ -43,8 +43,7 @@ export interface Phone {
   close: () => Promise<void>
 }
 
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 
 /** Headless system Chromium at a phone viewport, with animations off. */
 export async function openPhone(): Promise<Phone> {

@@ -20,7 +20,11 @@ describe('update check', () => {
   })
 
   it('installs a downloaded package with its digest and restarts', async () => {
-    const app = await mountPage('pages/index/login', {}, { backend: { '/api/index/checkUpdate': ok({ update: 1, wgtUrl: 'https://cdn.example/p.wgt', sha256: DIGEST }) } })
+    const app = await mountPage(
+      'pages/index/login',
+      {},
+      { backend: { '/api/index/checkUpdate': ok({ update: 1, wgtUrl: 'https://cdn.example/p.wgt', sha256: DIGEST }) } },
+    )
     expect(app.fake.log.installs).toEqual([{ sha256: DIGEST, sourceUrl: 'https://cdn.example/p.wgt' }])
     expect(app.fake.log.restarts).toBe(1)
     expect(document.querySelector('.van-progress__pivot')?.textContent).toBe('100%')
@@ -31,7 +35,11 @@ describe('update check', () => {
     ['a failed download', (f: import('../support/fakeShell').FakeShell) => (f.script.download = { errMsg: 'downloadFile:fail' }), 0],
     ['a refused installation', (f: import('../support/fakeShell').FakeShell) => (f.script.install = 'fail'), 1],
   ])('%s leaves the modal open and does not restart', async (_n, setup, installs) => {
-    const app = await mountPage('pages/index/login', {}, { setup, backend: { '/api/index/checkUpdate': ok({ update: 1, wgtUrl: '/p.wgt', sha256: DIGEST }) } })
+    const app = await mountPage(
+      'pages/index/login',
+      {},
+      { setup, backend: { '/api/index/checkUpdate': ok({ update: 1, wgtUrl: '/p.wgt', sha256: DIGEST }) } },
+    )
     expect(app.fake.log.installs).toHaveLength(installs)
     expect(app.fake.log.restarts).toBe(0)
     expect(document.body.textContent).toContain('发现新版本')
@@ -90,7 +98,9 @@ describe('installed update version', () => {
     const { shell } = fakeShell()
     const app = webApp(() => 'http://api.local', shell.storage)
     expect((await app.properties()).version).toBe('1.1.8')
-    await expect(app.installUpdate(pkg, { sourceUrl: 'http://api.local/p.wgt', sha256: 'b'.repeat(64), version: '1.2.0' })).rejects.toBeDefined()
+    await expect(
+      app.installUpdate(pkg, { sourceUrl: 'http://api.local/p.wgt', sha256: 'b'.repeat(64), version: '1.2.0' }),
+    ).rejects.toBeDefined()
     expect((await app.properties()).version).toBe('1.1.8')
     await app.installUpdate(pkg, { sourceUrl: 'http://api.local/p.wgt', sha256: await digestOf(pkg), version: '1.2.0' })
     expect((await app.properties()).version).toBe('1.2.0')

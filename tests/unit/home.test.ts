@@ -114,16 +114,22 @@ describe('home: sign-in gate', () => {
   it('signed in: shows the name and the figures, and the alarm dials the backend number', async () => {
     const app = await openHome()
     expect(app.page().find('.home__name').text()).toBe('周师傅')
-    const figures = app.page().findAll('.home__figure').map((f) => [f.find('.home__figure-value').text(), f.find('.home__figure-caption').text()])
+    const figures = app
+      .page()
+      .findAll('.home__figure')
+      .map((f) => [f.find('.home__figure-value').text(), f.find('.home__figure-caption').text()])
     expect(figures).toEqual([
       ['36', '接单量'],
       ['98.50%', '好评率'],
       ['1.20%', '退款率'],
       ['12', '粉丝数'],
     ])
-    expect(app.page().findAll('.self-index-item').map((t) => t.text())).toEqual([
-      '我的订单', '我的账户', '时间管理', '客户评价', '我的作品', '购物商城', '意见反馈', '我的技能',
-    ])
+    expect(
+      app
+        .page()
+        .findAll('.self-index-item')
+        .map((t) => t.text()),
+    ).toEqual(['我的订单', '我的账户', '时间管理', '客户评价', '我的作品', '购物商城', '意见反馈', '我的技能'])
     await app.page().find('.home__alarm').trigger('click')
     expect(app.fake.log.dials).toEqual(['400-800-1234'])
   })
@@ -134,7 +140,10 @@ describe('home: sign-in gate', () => {
     ['members of the wrong kind', { work_select: 'x', order_num: null, nice_comment_per: null, fun_num: {} }],
   ])('a reply with %s shows the defaults', async (_n, data) => {
     const app = await openHome({ '/master/user/data': ok(data) })
-    const values = app.page().findAll('.home__figure-value').map((v) => v.text())
+    const values = app
+      .page()
+      .findAll('.home__figure-value')
+      .map((v) => v.text())
     expect(values).toEqual(['0', '0.00%', '0.00%', '0'])
     expect(app.page().find('.work-scene__current').exists()).toBe(false)
   })
@@ -160,7 +169,9 @@ describe('home: review banner', () => {
     ['1 in a later reply shows nothing', 0, 1, false],
     ['0 in a later reply keeps a lasting banner', 2, 0, true],
   ])('%s', async (_n, first, later, shown) => {
-    const app = await openHome({ '/master/user/data': sequence(ok({ ...MINE, open_app_state: first }), ok({ ...MINE, open_app_state: later })) })
+    const app = await openHome({
+      '/master/user/data': sequence(ok({ ...MINE, open_app_state: first }), ok({ ...MINE, open_app_state: later })),
+    })
     await showAgain(app)
     expect(app.backend.calls('/master/user/data')).toHaveLength(2)
     expect(banner(app).exists()).toBe(shown)
@@ -212,7 +223,15 @@ describe('home: position timer', () => {
 describe('home: work state', () => {
   it.each([
     ['number values, number state', WORK, 2, '· 休息中'],
-    ['text values, number state', [{ value: '1', label: '接单中' }, { value: '2', label: '休息中' }], 2, '· 休息中'],
+    [
+      'text values, number state',
+      [
+        { value: '1', label: '接单中' },
+        { value: '2', label: '休息中' },
+      ],
+      2,
+      '· 休息中',
+    ],
     ['no matching value', WORK, 9, '·'],
   ])('%s', async (_n, work_select, ser_running, shown) => {
     const app = await openHome({ '/master/user/data': ok({ ...MINE, work_select, ser_running }) })
@@ -223,7 +242,9 @@ describe('home: work state', () => {
     await app.page().find('.work-scene__current').trigger('click')
     await app.flush()
     expect(pickerItems().map((i) => i.textContent?.trim())).toEqual(['接单中', '休息中'])
-    pickerItems().find((i) => i.textContent?.trim() === text)!.click()
+    pickerItems()
+      .find((i) => i.textContent?.trim() === text)!
+      .click()
     await app.flush()
     document.body.querySelector<HTMLElement>(`.van-picker__${button}`)!.click()
     await app.flush()
@@ -269,7 +290,11 @@ describe('home: badges and reloads', () => {
   it('loads once when built, again on each later show, and keeps the figures when a reload is refused', async () => {
     const app = await openHome({
       '/master/user/data': sequence(ok(MINE), refuse('服务繁忙'), ok({ ...MINE, order_num: 40 })),
-      '/master/index/badgeInfo': sequence(ok({ msg_num: 0, goods_num: 1 }), ok({ msg_num: 0, goods_num: 1 }), ok({ msg_num: 0, goods_num: 5 })),
+      '/master/index/badgeInfo': sequence(
+        ok({ msg_num: 0, goods_num: 1 }),
+        ok({ msg_num: 0, goods_num: 1 }),
+        ok({ msg_num: 0, goods_num: 5 }),
+      ),
     })
     const count = () => [app.backend.calls('/master/user/data').length, app.backend.calls('/master/index/badgeInfo').length]
     expect(count()).toEqual([1, 1])

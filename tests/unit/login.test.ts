@@ -18,7 +18,11 @@ async function submit(app: Awaited<ReturnType<typeof mountPage>>, phone = '', pa
 describe('sign-in', () => {
   it('signs in, shows the message, and replaces the screen with home after 1000 ms', async () => {
     vi.useFakeTimers()
-    const app = await mountPage('pages/index/login', {}, { backend: { ...quiet, '/master/index/login': ok(USER, '登录成功') }, setup: (f) => (f.script.clientId = 'cid-1') })
+    const app = await mountPage(
+      'pages/index/login',
+      {},
+      { backend: { ...quiet, '/master/index/login': ok(USER, '登录成功') }, setup: (f) => (f.script.clientId = 'cid-1') },
+    )
     await submit(app, '13800138000', 'demo1234')
     expect(app.backend.calls('/master/index/login')[0]!.data).toEqual({ account: '13800138000', password: 'demo1234', clientid: 'cid-1' })
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['登录成功'])
@@ -32,7 +36,11 @@ describe('sign-in', () => {
   })
 
   it('sends empty fields as they are', async () => {
-    const app = await mountPage('pages/index/login', {}, { backend: { ...quiet, '/master/index/login': refuse('请输入手机号') }, setup: (f) => (f.script.clientId = null) })
+    const app = await mountPage(
+      'pages/index/login',
+      {},
+      { backend: { ...quiet, '/master/index/login': refuse('请输入手机号') }, setup: (f) => (f.script.clientId = null) },
+    )
     await submit(app)
     expect(app.backend.calls('/master/index/login')[0]!.data).toEqual({ account: '', password: '', clientid: '' })
   })
@@ -48,7 +56,11 @@ describe('sign-in', () => {
   })
 
   it('a failure whose body is not an envelope (a gateway page) also signs out', async () => {
-    const app = await mountPage('pages/index/login', {}, { backend: { ...quiet, '/master/index/login': reply(502, '<html>Bad Gateway</html>') } })
+    const app = await mountPage(
+      'pages/index/login',
+      {},
+      { backend: { ...quiet, '/master/index/login': reply(502, '<html>Bad Gateway</html>') } },
+    )
     app.store.handleLogin(USER)
     await submit(app, '13800138000', 'demo1234')
     expect([app.store.vuex_token, app.store.vuex_user_id]).toEqual(['', 0])
@@ -58,7 +70,11 @@ describe('sign-in', () => {
   it('code 2 keeps the returned user and opens verification on top after 1000 ms', async () => {
     vi.useFakeTimers()
     const pending = { ...USER, is_auth: 0 }
-    const app = await mountPage('pages/index/login', {}, { backend: { ...quiet, '/master/index/login': refuse('请先完成实名认证', 2, pending) } })
+    const app = await mountPage(
+      'pages/index/login',
+      {},
+      { backend: { ...quiet, '/master/index/login': refuse('请先完成实名认证', 2, pending) } },
+    )
     await submit(app, '13800138001', 'demo1234')
     expect(app.store.vuex_token).toBe('tok-9')
     await vi.advanceTimersByTimeAsync(1000)
@@ -96,7 +112,11 @@ describe('sign-in', () => {
     const app = await mountPage('pages/index/login', {}, { backend: quiet })
     const text = app.page().text()
     for (const t of ['忘记密码？', '立即登录', '注册新账号']) expect(text).toContain(t)
-    expect(app.page().find('input[name=account]').attributes()).toMatchObject({ placeholder: '手机号码', maxlength: '11', inputmode: 'numeric' })
+    expect(app.page().find('input[name=account]').attributes()).toMatchObject({
+      placeholder: '手机号码',
+      maxlength: '11',
+      inputmode: 'numeric',
+    })
     expect(app.page().find('input[name=password]').attributes()).toMatchObject({ placeholder: '请输入密码', type: 'password' })
     expect(app.page().find('img.login__logo').attributes('src')).toBe('/static/logo.png')
   })
@@ -159,7 +179,13 @@ describe('SMS code button', () => {
 describe('sign-in forwards', () => {
   it('a sign-in within the first 500 ms builds the home screen once', async () => {
     vi.useFakeTimers()
-    const app = await mountPage('pages/index/login', {}, { backend: { ...quiet, '/master/index/login': ok(USER, '登录成功'), '/master/user/data': ok({}), '/master/index/badgeInfo': ok({}) } })
+    const app = await mountPage(
+      'pages/index/login',
+      {},
+      {
+        backend: { ...quiet, '/master/index/login': ok(USER, '登录成功'), '/master/user/data': ok({}), '/master/index/badgeInfo': ok({}) },
+      },
+    )
     await submit(app, '13800138000', 'demo1234')
     await vi.advanceTimersByTimeAsync(1500)
     await app.nav.settled()

@@ -27,7 +27,15 @@ const ORDER: OrderRecord = {
   distance_money: '20.00',
   master_come_in: '',
   master_remark: '',
-  user_addr: { name: '林女士', sex_name: '女', phone: '13900001111', location_name: '龙岗万达广场', addr: 'B座1203', lng: '114.2301', lat: '22.6849' },
+  user_addr: {
+    name: '林女士',
+    sex_name: '女',
+    phone: '13900001111',
+    location_name: '龙岗万达广场',
+    addr: 'B座1203',
+    lng: '114.2301',
+    lat: '22.6849',
+  },
   ser_start_time: '2025-01-01 14:00',
   remark: '请准时到达',
   remark_tag: '安静服务',
@@ -57,9 +65,17 @@ async function open(detail: Script = ok({ detail: ORDER }), more: Record<string,
 
 type App = Awaited<ReturnType<typeof open>>
 
-const texts = (app: App, selector: string) => app.page().findAll(selector).map((w) => w.text())
+const texts = (app: App, selector: string) =>
+  app
+    .page()
+    .findAll(selector)
+    .map((w) => w.text())
 const labels = (app: App, card: string) => texts(app, `${card} .detail__label`)
-const activeSteps = (app: App) => app.page().findAll('.detail-step--active').map((w) => Number(w.attributes('data-step')))
+const activeSteps = (app: App) =>
+  app
+    .page()
+    .findAll('.detail-step--active')
+    .map((w) => Number(w.attributes('data-step')))
 const hasSkeleton = (app: App) => app.page().find('[data-test=skeleton]').exists()
 
 async function tap(app: App, selector: string) {
@@ -77,7 +93,19 @@ describe('order detail: loading', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(hasSkeleton(app)).toBe(false)
     const text = app.page().text()
-    for (const shown of ['待出发', '联系人：林女士(女)', '联系电话：13900001111', '服务地址：龙岗万达广场B座1203', '备注：请准时到达安静服务', '合计（实付）¥416.00', '服务费用¥396.00', '出行方式出租车', '技师出行车费¥20.00', 'x2', '60分钟'])
+    for (const shown of [
+      '待出发',
+      '联系人：林女士(女)',
+      '联系电话：13900001111',
+      '服务地址：龙岗万达广场B座1203',
+      '备注：请准时到达安静服务',
+      '合计（实付）¥416.00',
+      '服务费用¥396.00',
+      '出行方式出租车',
+      '技师出行车费¥20.00',
+      'x2',
+      '60分钟',
+    ])
       expect(text).toContain(shown)
     // the map draws its marker at the fixed point even without tiles
     expect(app.page().find('[data-test=map] .leaflet-marker-icon').attributes('src')).toBe('/static/icon/location.png')
@@ -123,7 +151,16 @@ describe('order detail: loading', () => {
   })
 
   it('malformed members draw an order without its lists', async () => {
-    const broken = { ...ORDER, handle_action: 'sure', goods_list: null, price_list: {}, user_addr: [], service_time: '10:00', service_times: 'x', pay_second: 'soon' }
+    const broken = {
+      ...ORDER,
+      handle_action: 'sure',
+      goods_list: null,
+      price_list: {},
+      user_addr: [],
+      service_time: '10:00',
+      service_times: 'x',
+      pay_second: 'soon',
+    }
     const app = await open(ok({ detail: broken }))
     expect(app.page().text()).toContain('联系人：()')
     expect(app.page().findAll('[data-test=goods]')).toHaveLength(0)
@@ -155,7 +192,9 @@ describe('order detail: what is shown', () => {
   })
 
   it('shows only the times that are set, in their order', async () => {
-    const app = await open(ok({ detail: order({ pay_time: '', cancel_time: '2025-01-01 11:00', complete_time: '2025-01-01 12:00', sure_time: '' }) }))
+    const app = await open(
+      ok({ detail: order({ pay_time: '', cancel_time: '2025-01-01 11:00', complete_time: '2025-01-01 12:00', sure_time: '' }) }),
+    )
     expect(labels(app, '.detail__numbers')).toEqual(['订单编号：', '下单时间：', '取消时间：', '完成时间：'])
     expect(app.page().text()).not.toContain('付款时间：')
   })
@@ -194,7 +233,12 @@ describe('order detail: actions', () => {
     const app = await open(ok({ detail: order({ handle_action: ['follow', 'complete'], is_service: 1 }) }), {
       '/master/order/complete': sequence(refuse('请稍后再试'), ok(done, '服务已完成')),
     })
-    expect(app.page().findAll('button').filter((b) => b.text() === '服务完成')).toHaveLength(2)
+    expect(
+      app
+        .page()
+        .findAll('button')
+        .filter((b) => b.text() === '服务完成'),
+    ).toHaveLength(2)
 
     await tap(app, '[data-test=complete-bar]')
     await tap(app, '.order-btn [data-key=complete]')
@@ -203,7 +247,12 @@ describe('order detail: actions', () => {
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['请稍后再试', '服务已完成'])
     expect(app.page().find('.detail__status').text()).toBe('已完成')
     expect(activeSteps(app)).toEqual([1, 2, 3, 4, 5])
-    expect(app.page().findAll('button').filter((b) => b.text() === '服务完成')).toHaveLength(0)
+    expect(
+      app
+        .page()
+        .findAll('button')
+        .filter((b) => b.text() === '服务完成'),
+    ).toHaveLength(0)
     expect(app.backend.calls('/master/order/detail')).toHaveLength(1)
   })
 
@@ -227,7 +276,10 @@ describe('order detail: actions', () => {
     const app = await open(undefined, { '/master/order/refuse': ok(refused, '已拒绝') })
     await tap(app, '[data-key=cancel_master]')
     await app.root.find('textarea').setValue('临时有事')
-    await app.root.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await app.root
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     await app.flush()
     expect(app.backend.calls('/master/order/refuse').map((c) => c.data)).toEqual([{ id: 7, content: '临时有事' }])
     expect(app.page().text()).toContain('拒绝原因临时有事')
@@ -239,7 +291,8 @@ describe('order detail: actions', () => {
     ['refused', false, []],
   ])('copying the number when the clipboard is %s', async (_case, granted, toasts) => {
     const app = await open(undefined, {}, (fake) => {
-      fake.shell.pickers.setClipboard = (text) => (granted ? (fake.log.clipboard.push(text), Promise.resolve()) : Promise.reject({ errMsg: 'setClipboardData:fail' }))
+      fake.shell.pickers.setClipboard = (text) =>
+        granted ? (fake.log.clipboard.push(text), Promise.resolve()) : Promise.reject({ errMsg: 'setClipboardData:fail' })
     })
     await tap(app, '[data-test=copy]')
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual(toasts)
@@ -268,7 +321,10 @@ describe('order map', () => {
     ['a tile source', 'http://tiles.local/{z}/{x}/{y}.png', true],
     ['no tile source', '', false],
   ])('with %s draws its marker and loads remote tiles: %s', (_case, tileUrl, remote) => {
-    const map = mount(OrderMap, { props: { longitude: 114.229863, latitude: 22.684871, scale: 17, marker: '/static/icon/location.png', tileUrl }, attachTo: document.body })
+    const map = mount(OrderMap, {
+      props: { longitude: 114.229863, latitude: 22.684871, scale: 17, marker: '/static/icon/location.png', tileUrl },
+      attachTo: document.body,
+    })
     const tiles = map.findAll('img.leaflet-tile').map((t) => t.attributes('src'))
     expect(tiles.every((src) => src!.startsWith('http://tiles.local/17/'))).toBe(true)
     expect(tiles.length > 0).toBe(remote)

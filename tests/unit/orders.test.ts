@@ -28,7 +28,10 @@ function mountBtn(o: OrderRecord, table: Record<string, Script> = {}) {
     cancels: () => cancels,
     texts: () => wrapper.findAll('button').map((b) => b.text()),
     press: async (text: string) => {
-      await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === text)!
+        .trigger('click')
       await flush()
     },
   }
@@ -36,8 +39,14 @@ function mountBtn(o: OrderRecord, table: Record<string, Script> = {}) {
 
 describe('order action buttons', () => {
   it.each([
-    [['complete', 'sure', 'cancel_master'], ['取消订单', '立即接单', '服务完成']],
-    [['chat', 'follow', 'service', 'receive', 'send'], ['立即出发', '立即签到', '开始服务']],
+    [
+      ['complete', 'sure', 'cancel_master'],
+      ['取消订单', '立即接单', '服务完成'],
+    ],
+    [
+      ['chat', 'follow', 'service', 'receive', 'send'],
+      ['立即出发', '立即签到', '开始服务'],
+    ],
     [['follow', 'chat'], []],
     [undefined, []],
     ['sure', []],
@@ -98,7 +107,10 @@ describe('order action buttons', () => {
   })
 
   it('a double tap sends one request while the first is out', async () => {
-    const t = mountBtn(order(7, { handle_action: ['sure', 'complete'] }), { '/master/order/sure': hang(), '/master/order/complete': ok({}) })
+    const t = mountBtn(order(7, { handle_action: ['sure', 'complete'] }), {
+      '/master/order/sure': hang(),
+      '/master/order/complete': ok({}),
+    })
     await t.press('立即接单')
     await t.press('立即接单')
     await t.press('服务完成')
@@ -115,7 +127,9 @@ describe('order action buttons', () => {
     let itemTaps = 0
     const Host = defineComponent({
       setup: () => () =>
-        h('div', { onClick: () => itemTaps++ }, [h(OrderBtn, { order: order(3, { handle_action: ['cancel_master'] }), eventCancel: () => cancels++ })]),
+        h('div', { onClick: () => itemTaps++ }, [
+          h(OrderBtn, { order: order(3, { handle_action: ['cancel_master'] }), eventCancel: () => cancels++ }),
+        ]),
     })
     const wrapper = mount(Host)
     await wrapper.find('button').trigger('click')
@@ -143,7 +157,10 @@ describe('refusal and remark popups', () => {
     const open = async (i: number, o: OrderRecord) => (popup.value!.show(i, o), await flush())
     const field = () => wrapper.find('textarea')
     const press = async (text: string) => {
-      await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === text)!
+        .trigger('click')
       await flush()
     }
     const isOpen = () => wrapper.find('.van-popup').exists() && wrapper.find('.van-popup').isVisible()
@@ -230,7 +247,11 @@ describe('order list', () => {
       items: (tab: Tab) => h.area(tab).findAll('.order-item'),
       footer: (tab: Tab) => h.area(tab).find('.order__footer'),
       tapTab: async (label: string) => {
-        await app.page().findAll('.van-tab').find((t) => t.text() === label)!.trigger('click')
+        await app
+          .page()
+          .findAll('.van-tab')
+          .find((t) => t.text() === label)!
+          .trigger('click')
         // the pages turn on animation frames; a person's next tap comes later
         if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(100)
         else await new Promise((r) => setTimeout(r, 100))
@@ -314,12 +335,34 @@ describe('order list', () => {
   })
 
   it('shows an item: time, goods, contact, income, remark or its prompt', async () => {
-    const t = await open({}, {
-      '/master/order/lists': lists({ all: [[listOrder(1, { master_remark: '客户怕冷' }), listOrder(2, { master_come_in: undefined, user_addr: undefined, goods_list: null as never })]] }),
-    })
+    const t = await open(
+      {},
+      {
+        '/master/order/lists': lists({
+          all: [
+            [
+              listOrder(1, { master_remark: '客户怕冷' }),
+              listOrder(2, { master_come_in: undefined, user_addr: undefined, goods_list: null as never }),
+            ],
+          ],
+        }),
+      },
+    )
     const [first, second] = t.items('all')
     const text = first!.text()
-    for (const s of ['预约时间：2024-05-20 14:00', '肩颈推拿', '待接单', '联系人：王女士', '下单时间 2024-05-19 10:12', '技师收入', '¥88.00', '客户怕冷', '添加', '取消订单', '立即接单'])
+    for (const s of [
+      '预约时间：2024-05-20 14:00',
+      '肩颈推拿',
+      '待接单',
+      '联系人：王女士',
+      '下单时间 2024-05-19 10:12',
+      '技师收入',
+      '¥88.00',
+      '客户怕冷',
+      '添加',
+      '取消订单',
+      '立即接单',
+    ])
       expect(text).toContain(s)
     expect(first!.find('img').attributes('src')).toBe('/g.png')
     expect(second!.text()).toContain('暂无备注，点击添加')
@@ -327,11 +370,21 @@ describe('order list', () => {
   })
 
   it('a tap on the item opens its detail; taps on its buttons do not; a later show reloads only the current tab', async () => {
-    const t = await open({}, { '/master/order/lists': lists({ all: [[listOrder(1), listOrder(42)]], running: [[listOrder(3)]] }), '/master/order/detail': ok({ detail: listOrder(42) }) })
+    const t = await open(
+      {},
+      {
+        '/master/order/lists': lists({ all: [[listOrder(1), listOrder(42)]], running: [[listOrder(3)]] }),
+        '/master/order/detail': ok({ detail: listOrder(42) }),
+      },
+    )
     await t.tapTab('进行中')
     await t.tapTab('全部')
     await t.items('all')[1]!.find('.order-item__add').trigger('click')
-    await t.items('all')[1]!.findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    await t
+      .items('all')[1]!
+      .findAll('button')
+      .find((b) => b.text() === '取消订单')!
+      .trigger('click')
     await flush()
     expect(t.app.path()).toBe('pages/order/order')
     await t.items('all')[1]!.find('.order-item__sub').trigger('click')
@@ -345,24 +398,44 @@ describe('order list', () => {
 
   it('"立即接单" merges the reply into the item at its position without a reload', async () => {
     const change = { status_name: '已接单', is_sure: 1, handle_action: ['send', 'cancel_master'] }
-    const t = await open({}, { '/master/order/lists': lists({ all: [[listOrder(1), listOrder(2)]] }), '/master/order/sure': ok(change, '接单成功') })
+    const t = await open(
+      {},
+      { '/master/order/lists': lists({ all: [[listOrder(1), listOrder(2)]] }), '/master/order/sure': ok(change, '接单成功') },
+    )
     const second = () => t.items('all')[1]!
-    await second().findAll('button').find((b) => b.text() === '立即接单')!.trigger('click')
+    await second()
+      .findAll('button')
+      .find((b) => b.text() === '立即接单')!
+      .trigger('click')
     await flush()
     expect(t.app.backend.calls('/master/order/sure')[0]!.data).toEqual({ id: 2 })
     expect(second().text()).toContain('已接单')
-    expect(second().findAll('.order-btn button').map((b) => b.text())).toEqual(['取消订单', '立即出发'])
+    expect(
+      second()
+        .findAll('.order-btn button')
+        .map((b) => b.text()),
+    ).toEqual(['取消订单', '立即出发'])
     expect(t.items('all')[0]!.text()).toContain('立即接单')
     expect(t.sent()).toEqual([['all', 1]])
     expect(t.app.path()).toBe('pages/order/order')
   })
 
   it('the remark popup opens for its item and merges the saved remark there', async () => {
-    const t = await open({}, { '/master/order/lists': lists({ all: [[listOrder(1), listOrder(2)]] }), '/master/order/remark': ok({ master_remark: '自带精油' }, '备注成功') })
+    const t = await open(
+      {},
+      {
+        '/master/order/lists': lists({ all: [[listOrder(1), listOrder(2)]] }),
+        '/master/order/remark': ok({ master_remark: '自带精油' }, '备注成功'),
+      },
+    )
     await t.items('all')[1]!.find('.order-item__add').trigger('click')
     await flush()
     await t.app.page().find('textarea').setValue('自带精油')
-    await t.app.page().findAll('.text-pop__btn').find((b) => b.text() === '确定')!.trigger('click')
+    await t.app
+      .page()
+      .findAll('.text-pop__btn')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     await flush()
     expect(t.app.backend.calls('/master/order/remark')[0]!.data).toEqual({ id: 2, content: '自带精油' })
     expect(t.items('all')[1]!.text()).toContain('自带精油')

@@ -59,7 +59,12 @@ describe('page stack', () => {
     const history: string[] = []
     const nav = renderedNavigator({
       pages: loggingPages(log),
-      history: { push: (u) => history.push('push ' + u), replace: (u) => history.push('replace ' + u), back: (n) => history.push('back ' + n), onPop: () => undefined },
+      history: {
+        push: (u) => history.push('push ' + u),
+        replace: (u) => history.push('replace ' + u),
+        back: (n) => history.push('back ' + n),
+        onPop: () => undefined,
+      },
       notFound: (p) => log.push('notFound:' + p),
       exit: () => log.push('exit'),
     })
@@ -69,11 +74,20 @@ describe('page stack', () => {
     await nav.navigateBack(2)
     await nav.redirectTo('/pages/t/b?y=2')
     expect(log).toEqual([
-      'a:load:{"x":"1"}', 'a:show',
-      'a:hide', 'b:load:{}', 'b:show',
-      'b:hide', 'c:load:{}', 'c:show',
-      'c:unload', 'b:unload', 'a:show',
-      'a:unload', 'b:load:{"y":"2"}', 'b:show',
+      'a:load:{"x":"1"}',
+      'a:show',
+      'a:hide',
+      'b:load:{}',
+      'b:show',
+      'b:hide',
+      'c:load:{}',
+      'c:show',
+      'c:unload',
+      'b:unload',
+      'a:show',
+      'a:unload',
+      'b:load:{"y":"2"}',
+      'b:show',
     ])
     expect(history).toEqual(['replace /pages/t/a?x=1', 'push /pages/t/b', 'push /pages/t/c', 'back 2', 'replace /pages/t/b?y=2'])
     expect(nav.stack.map((p) => p.def.path)).toEqual(['pages/t/b'])
@@ -185,7 +199,12 @@ describe('pages in the app', () => {
         }),
       }),
     })
-    const nav = renderedNavigator({ pages: [page('on', true), page('off', false)], history: { push() {}, replace() {}, back() {}, onPop() {} }, notFound() {}, exit() {} })
+    const nav = renderedNavigator({
+      pages: [page('on', true), page('off', false)],
+      history: { push() {}, replace() {}, back() {}, onPop() {} },
+      notFound() {},
+      exit() {},
+    })
     await nav.reLaunch('/pages/t/on')
     await nav.navigateTo('/pages/t/off')
     controls[0]!.startPullDownRefresh()

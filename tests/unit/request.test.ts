@@ -46,7 +46,11 @@ describe('request headers', () => {
     app.store.$patch({ vuex_token: 't2', vuex_lng: '120.1', vuex_lat: '30.2' })
     await http.get('/x', { page: 2 })
     const [first, second] = app.backend.calls('/x')
-    expect(first!.headers).toMatchObject({ 'user-token': '', 'platform-info': 'android;0;0;-', 'content-type': 'application/json; charset=utf-8' })
+    expect(first!.headers).toMatchObject({
+      'user-token': '',
+      'platform-info': 'android;0;0;-',
+      'content-type': 'application/json; charset=utf-8',
+    })
     expect(second!.headers).toMatchObject({ 'user-token': 't2', 'platform-info': 'android;0;0;120.1-30.2' })
     expect(second).toMatchObject({ method: 'GET', url: 'http://app.local/x', data: { page: 2 } })
   })

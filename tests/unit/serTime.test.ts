@@ -44,7 +44,13 @@ describe('building the three days', () => {
 
   it('takes each day its own slots, drops other dates, and copies the lists', () => {
     const stored = ['10:00', '09:00']
-    const built = buildDays(new Map([['2023-12-31', ['08:00']], ['2024-01-02', stored]]), new Date(2024, 0, 1))
+    const built = buildDays(
+      new Map([
+        ['2023-12-31', ['08:00']],
+        ['2024-01-02', stored],
+      ]),
+      new Date(2024, 0, 1),
+    )
     expect(built.map((d) => d.range)).toEqual([[], ['10:00', '09:00'], []])
     built[1]!.range.push('11:00')
     expect(stored).toEqual(['10:00', '09:00'])
@@ -58,7 +64,15 @@ describe('reading the backend records', () => {
     ['a record', { day: '2024-01-01', range: [] }, []],
     [
       'entries without a date, a range that is not a list, stray values',
-      [null, 3, { range: ['09:00'] }, { day: 5, range: [] }, { day: '2024-01-01', range: '09:00' }, { day: '2024-01-02' }, { day: '2024-01-03', range: ['09:00', 7, '10:00'] }],
+      [
+        null,
+        3,
+        { range: ['09:00'] },
+        { day: 5, range: [] },
+        { day: '2024-01-01', range: '09:00' },
+        { day: '2024-01-02' },
+        { day: '2024-01-03', range: ['09:00', 7, '10:00'] },
+      ],
       [
         { day: '2024-01-01', range: [] },
         { day: '2024-01-02', range: [] },

@@ -87,12 +87,27 @@ describe('store writes', () => {
 
     const before = { ...app.store.$state }
     app.store.handleLogout()
-    const changed = Object.keys(before).filter((k) => JSON.stringify(before[k as keyof typeof before]) !== JSON.stringify(app.store.$state[k as keyof typeof before]))
+    const changed = Object.keys(before).filter(
+      (k) => JSON.stringify(before[k as keyof typeof before]) !== JSON.stringify(app.store.$state[k as keyof typeof before]),
+    )
     expect(changed.sort()).toEqual(
       [
-        'vuex_token', 'vuex_user_id', 'vuex_user_name', 'vuex_user_phone', 'vuex_user_hide_phone', 'vuex_user_avatar',
-        'vuex_user_type_name', 'vuex_vip_label', 'vuex_vip_over_date', 'vuex_manager_state', 'vuex_mini_app_id',
-        'vuex_user_address', 'vuex_req_code', 'vuex_is_fenxiao', 'vuex_is_renew', 'vuex_is_auth',
+        'vuex_token',
+        'vuex_user_id',
+        'vuex_user_name',
+        'vuex_user_phone',
+        'vuex_user_hide_phone',
+        'vuex_user_avatar',
+        'vuex_user_type_name',
+        'vuex_vip_label',
+        'vuex_vip_over_date',
+        'vuex_manager_state',
+        'vuex_mini_app_id',
+        'vuex_user_address',
+        'vuex_req_code',
+        'vuex_is_fenxiao',
+        'vuex_is_renew',
+        'vuex_is_auth',
       ].sort(),
     )
     expect(app.store.$state).toMatchObject({ vuex_client_id: 'cid', vuex_lng: '120.1', vuex_lat: '30.2', vuex_buy_address: { id: 1 } })

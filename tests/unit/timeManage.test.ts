@@ -24,12 +24,23 @@ async function openOnTop(save?: Answer) {
 }
 
 const tabs = (app: App) => app.page().findAll('[role=tab]')
-const labels = (app: App) => app.page().findAll('.day-time__tab-label').map((t) => t.text())
-const marked = (app: App) => app.page().findAll('.day-time__cell--on').map((c) => c.text())
+const labels = (app: App) =>
+  app
+    .page()
+    .findAll('.day-time__tab-label')
+    .map((t) => t.text())
+const marked = (app: App) =>
+  app
+    .page()
+    .findAll('.day-time__cell--on')
+    .map((c) => c.text())
 
 async function tap(app: App, ...texts: string[]) {
   for (const text of texts) {
-    const cell = app.page().findAll('.day-time__cell').find((c) => c.text() === text)
+    const cell = app
+      .page()
+      .findAll('.day-time__cell')
+      .find((c) => c.text() === text)
     if (!cell) throw new Error(`no cell ${text}`)
     await cell.trigger('click')
     await app.flush()
@@ -52,14 +63,22 @@ const ranges = (app: App) => (saved(app) as Array<{ range: string[] }>).map((d) 
 describe('service time: days and loading', () => {
   it.each([
     ['a Monday', MONDAY, DAYS, LABELS],
-    ['a Friday, into Sunday', new Date(2024, 0, 5, 22), ['2024-01-05', '2024-01-06', '2024-01-07'], ['今天(周五)', '明天(周六)', '后天(周日)']],
+    [
+      'a Friday, into Sunday',
+      new Date(2024, 0, 5, 22),
+      ['2024-01-05', '2024-01-06', '2024-01-07'],
+      ['今天(周五)', '明天(周六)', '后天(周日)'],
+    ],
   ])('on %s labels the tabs by weekday and saves the three days as they stand', async (_, now, days, weekStrs) => {
     const app = await open(undefined, undefined, now)
     expect(app.backend.calls('/master/user/data').map((c) => c.data)).toEqual([{ type: 'ser_time' }])
     expect(app.page().find('.van-nav-bar__title').text()).toBe('时间管理')
     expect(labels(app)).toEqual(weekStrs)
     expect(tabs(app)[0]!.classes()).toContain('day-time__tab--active')
-    const cells = app.page().findAll('.day-time__cell').map((c) => c.text())
+    const cells = app
+      .page()
+      .findAll('.day-time__cell')
+      .map((c) => c.text())
     expect(cells).toEqual(['全选/取消', ...serTime])
 
     await save(app)
@@ -85,7 +104,10 @@ describe('service time: days and loading', () => {
   it.each<[string, Answer]>([
     ['no data', ok()],
     ['ser_time not a list', ok({ ser_time: { day: '2024-01-01', range: ['09:00'] } })],
-    ['entries without a day, a range that is not a list', ok({ ser_time: [null, { range: ['09:00'] }, { day: '2024-01-01', range: '09:00' }] })],
+    [
+      'entries without a day, a range that is not a list',
+      ok({ ser_time: [null, { range: ['09:00'] }, { day: '2024-01-01', range: '09:00' }] }),
+    ],
     ['a list for data', ok([{ day: '2024-01-01', range: ['09:00'] }])],
     ['a refusal', refuse('请先登录')],
     ['a server error', reply(500, 'oops')],

@@ -4,7 +4,7 @@ import { webHistory } from '@/shell/web/history'
 const settle = () => new Promise((r) => setTimeout(r, 30))
 
 describe('web history mirror', () => {
-  it('waits for its own back before replacing, and reports only the user\'s back', async () => {
+  it("waits for its own back before replacing, and reports only the user's back", async () => {
     const pops: string[] = []
     const h = webHistory(window)
     h.onPop(() => pops.push(window.location.hash))

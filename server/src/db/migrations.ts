@@ -3,12 +3,12 @@
  * Never edit a step that has shipped: append a new one with the next version.
  * Times are Unix seconds.
  */
-import { ordersStep } from './steps/orders';
+import { ordersStep } from './steps/orders'
 
 export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
+  version: number
+  name: string
+  sql: string
 }
 
 export const migrations: Migration[] = [
@@ -85,4 +85,4 @@ export const migrations: Migration[] = [
     `,
   },
   ordersStep,
-];
+]

@@ -1,12 +1,12 @@
-import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import type { FastifySchemaValidationError } from 'fastify/types/schema'
 
 interface ErrorWithSchema extends FastifySchemaValidationError {
-  parentSchema?: { title?: string; properties?: Record<string, { title?: string }> };
+  parentSchema?: { title?: string; properties?: Record<string, { title?: string }> }
 }
 
 function fieldName(instancePath: string): string {
-  const last = instancePath.split('/').filter(Boolean).pop();
-  return last ?? '';
+  const last = instancePath.split('/').filter(Boolean).pop()
+  return last ?? ''
 }
 
 /**
@@ -14,29 +14,29 @@ function fieldName(instancePath: string): string {
  * Chinese with the schema's `title`; without one the field's own name is shown.
  */
 export function validationMessage(errors: FastifySchemaValidationError[]): string {
-  const e = errors[0] as ErrorWithSchema | undefined;
-  if (!e) return '请求参数有误';
-  const p = e.params as Record<string, unknown>;
+  const e = errors[0] as ErrorWithSchema | undefined
+  if (!e) return '请求参数有误'
+  const p = e.params as Record<string, unknown>
   if (e.keyword === 'required') {
-    const missing = String(p.missingProperty ?? '');
-    return `请输入${e.parentSchema?.properties?.[missing]?.title ?? missing}`;
+    const missing = String(p.missingProperty ?? '')
+    return `请输入${e.parentSchema?.properties?.[missing]?.title ?? missing}`
   }
-  const field = fieldName(e.instancePath);
-  if (!field && e.keyword === 'type') return '请求内容格式错误，应为对象';
-  const label = e.parentSchema?.title ?? field;
+  const field = fieldName(e.instancePath)
+  if (!field && e.keyword === 'type') return '请求内容格式错误，应为对象'
+  const label = e.parentSchema?.title ?? field
   switch (e.keyword) {
     case 'minLength':
-      return Number(p.limit) <= 1 ? `请输入${label}` : `${label}至少${String(p.limit)}个字符`;
+      return Number(p.limit) <= 1 ? `请输入${label}` : `${label}至少${String(p.limit)}个字符`
     case 'maxLength':
-      return `${label}不能超过${String(p.limit)}个字符`;
+      return `${label}不能超过${String(p.limit)}个字符`
     case 'minimum':
     case 'exclusiveMinimum':
     case 'maximum':
     case 'exclusiveMaximum':
-      return `${label}超出允许范围`;
+      return `${label}超出允许范围`
     case 'enum':
-      return `${label}取值无效`;
+      return `${label}取值无效`
     default:
-      return `${label}格式不正确`;
+      return `${label}格式不正确`
   }
 }

@@ -1,20 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { text } from '../http/schema';
+import type { FastifyInstance } from 'fastify'
+import { text } from '../http/schema'
 
 /** A place of the stand-in's table: where it is and what the map service says about it. */
 interface Place {
-  lng: number;
-  lat: number;
-  district: string;
-  adcode: string;
-  township: string;
-  street: string;
-  number: string;
+  lng: number
+  lat: number
+  district: string
+  adcode: string
+  township: string
+  street: string
+  number: string
 }
 
-const PROVINCE = '浙江省';
-const CITY = '杭州市';
-const CITYCODE = '0571';
+const PROVINCE = '浙江省'
+const CITY = '杭州市'
+const CITYCODE = '0571'
 
 // A few spots across Hangzhou; coordinates within RADIUS_KM of one resolve to it.
 const PLACES: Place[] = [
@@ -26,39 +26,39 @@ const PLACES: Place[] = [
   { lng: 120.211, lat: 30.208, district: '滨江区', adcode: '330108', township: '西兴街道', street: '江南大道', number: '3850号' },
   { lng: 120.026, lat: 30.281, district: '余杭区', adcode: '330110', township: '五常街道', street: '文一西路', number: '969号' },
   { lng: 120.27, lat: 30.18, district: '萧山区', adcode: '330109', township: '北干街道', street: '金城路', number: '1号' },
-];
+]
 
-const RADIUS_KM = 5;
+const RADIUS_KM = 5
 
 function distanceKm(aLng: number, aLat: number, bLng: number, bLat: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(h));
+  const rad = Math.PI / 180
+  const dLat = (bLat - aLat) * rad
+  const dLng = (bLng - aLng) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2
+  return 12742 * Math.asin(Math.sqrt(h))
 }
 
 export function nearestPlace(lng: number, lat: number): Place | null {
-  let best: Place | null = null;
-  let bestKm = RADIUS_KM;
+  let best: Place | null = null
+  let bestKm = RADIUS_KM
   for (const p of PLACES) {
-    const km = distanceKm(lng, lat, p.lng, p.lat);
+    const km = distanceKm(lng, lat, p.lng, p.lat)
     if (km <= bestKm) {
-      best = p;
-      bestKm = km;
+      best = p
+      bestKm = km
     }
   }
-  return best;
+  return best
 }
 
-const failure = (info: string, infocode: string) => ({ status: '0', info, infocode });
+const failure = (info: string, infocode: string) => ({ status: '0', info, infocode })
 
 /**
  * Stand-in for the map web service's reverse geocoding, answering as that service does
  * (status/info/infocode, no envelope). The app's map address setting points here by default.
  */
 export default async function amapRoutes(app: FastifyInstance): Promise<void> {
-  if (!app.settings.amapStandIn) return;
+  if (!app.settings.amapStandIn) return
   app.get<{ Querystring: { key?: string; location?: string } }>(
     '/amap/v3/geocode/regeo',
     {
@@ -69,13 +69,13 @@ export default async function amapRoutes(app: FastifyInstance): Promise<void> {
       errorHandler: (_error, _request, reply) => reply.status(200).send(failure('INVALID_PARAMS', '20000')),
     },
     async (request) => {
-      if (!request.query.key) return failure('INVALID_USER_KEY', '10001');
-      const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(request.query.location ?? '');
-      const lng = Number(match?.[1]);
-      const lat = Number(match?.[2]);
-      if (!match || Math.abs(lng) > 180 || Math.abs(lat) > 90) return failure('INVALID_PARAMS', '20000');
-      const place = nearestPlace(lng, lat);
-      if (!place) return failure('ENGINE_RESPONSE_DATA_ERROR', '30001');
+      if (!request.query.key) return failure('INVALID_USER_KEY', '10001')
+      const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(request.query.location ?? '')
+      const lng = Number(match?.[1])
+      const lat = Number(match?.[2])
+      if (!match || Math.abs(lng) > 180 || Math.abs(lat) > 90) return failure('INVALID_PARAMS', '20000')
+      const place = nearestPlace(lng, lat)
+      if (!place) return failure('ENGINE_RESPONSE_DATA_ERROR', '30001')
       return {
         status: '1',
         info: 'OK',
@@ -99,7 +99,7 @@ export default async function amapRoutes(app: FastifyInstance): Promise<void> {
             },
           },
         },
-      };
+      }
     },
-  );
+  )
 }

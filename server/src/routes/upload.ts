@@ -1,21 +1,32 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import type { UploadInfo, UploadResult } from '../../../contract/upload';
-import { st, tx, nowSeconds } from '../db';
-import { fail, ok } from '../http/envelope';
-import { publicBase } from '../http/base';
-import { checkCredential, generatedName, issueCredential, loadSigningKey, mediaDuration, sniff, SNIFF_BYTES, STORED_NAME, type FileType, type UploadKind } from '../services/storage';
-import { PLACEHOLDER_FRAME, videoFrame } from '../services/frames';
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Readable } from 'node:stream'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { UploadInfo, UploadResult } from '../../../contract/upload'
+import { st, tx, nowSeconds } from '../db'
+import { fail, ok } from '../http/envelope'
+import { publicBase } from '../http/base'
+import {
+  checkCredential,
+  generatedName,
+  issueCredential,
+  loadSigningKey,
+  mediaDuration,
+  sniff,
+  SNIFF_BYTES,
+  STORED_NAME,
+  type FileType,
+  type UploadKind,
+} from '../services/storage'
+import { PLACEHOLDER_FRAME, videoFrame } from '../services/frames'
 
-const KIND_NAMES: Record<UploadKind, string> = { image: '图片', video: '视频', audio: '音频' };
-const ACCEPTED = '仅支持 jpg/png/gif/webp 图片、mp4/mov/webm 视频和 mp3/aac/m4a/amr/wav 音频';
+const KIND_NAMES: Record<UploadKind, string> = { image: '图片', video: '视频', audio: '音频' }
+const ACCEPTED = '仅支持 jpg/png/gif/webp 图片、mp4/mov/webm 视频和 mp3/aac/m4a/amr/wav 音频'
 
-type Received = { ok: true; tmp: string; type: FileType; size: number } | { ok: false; status: number; msg: string };
+type Received = { ok: true; tmp: string; type: FileType; size: number } | { ok: false; status: number; msg: string }
 
 /**
  * Uploads: GET /api/upload/info hands out the endpoint and a signed credential; the endpoint
@@ -23,30 +34,30 @@ type Received = { ok: true; tmp: string; type: FileType; size: number } | { ok: 
  * serves them at /storage/f/<name>. Its replies keep the envelope shape but use HTTP statuses.
  */
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app;
-  const filesDir = path.join(settings.dataDir, 'files');
-  const framesDir = path.join(settings.dataDir, 'frames');
-  const tmpDir = path.join(settings.dataDir, 'tmp');
-  for (const dir of [filesDir, framesDir, tmpDir]) fs.mkdirSync(dir, { recursive: true });
-  const signingKey = loadSigningKey(settings.dataDir);
+  const { db, settings } = app
+  const filesDir = path.join(settings.dataDir, 'files')
+  const framesDir = path.join(settings.dataDir, 'frames')
+  const tmpDir = path.join(settings.dataDir, 'tmp')
+  for (const dir of [filesDir, framesDir, tmpDir]) fs.mkdirSync(dir, { recursive: true })
+  const signingKey = loadSigningKey(settings.dataDir)
   const limits: Record<UploadKind, number> = {
     image: settings.uploadImageMaxBytes,
     video: settings.uploadVideoMaxBytes,
     audio: settings.uploadAudioMaxBytes,
-  };
-  const largest = Math.max(...Object.values(limits));
+  }
+  const largest = Math.max(...Object.values(limits))
 
-  await app.register(fastifyStatic, { root: filesDir, serve: false });
+  await app.register(fastifyStatic, { root: filesDir, serve: false })
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: largest, files: 1, fields: 16, fieldSize: 4096, parts: 20, headerPairs: 100 },
-  });
+  })
 
   // The endpoint's address is absolute, so a page served elsewhere (the dev server, a phone
   // shell) posts to it cross-origin. The credential travels in the form, not in cookies.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/storage/')) reply.header('access-control-allow-origin', '*');
-  });
+    if (request.url.startsWith('/storage/')) reply.header('access-control-allow-origin', '*')
+  })
   app.options('/storage/upload', async (_request, reply) =>
     reply
       .header('access-control-allow-methods', 'POST')
@@ -54,146 +65,153 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       .header('access-control-max-age', '86400')
       .status(204)
       .send(),
-  );
+  )
 
   app.get('/api/upload/info', async (request) => {
     const info: UploadInfo = {
       url: `${publicBase(request)}/storage/upload`,
       data: { token: issueCredential(signingKey, request.master!.id, settings.uploadCredentialTtlSeconds) },
-    };
-    return ok(info, '获取成功');
-  });
+    }
+    return ok(info, '获取成功')
+  })
 
   /** Streams one file part to a temporary file, checking its real type and size as it goes. */
   async function receive(stream: Readable & { truncated?: boolean }): Promise<Received> {
-    const tmp = path.join(tmpDir, `${crypto.randomBytes(16).toString('hex')}.part`);
-    const handle = await fs.promises.open(tmp, 'wx', 0o600);
-    let head: Buffer[] = [];
-    let headLength = 0;
-    let type: FileType | null = null;
-    let size = 0;
-    let refusal: Received | null = null;
+    const tmp = path.join(tmpDir, `${crypto.randomBytes(16).toString('hex')}.part`)
+    const handle = await fs.promises.open(tmp, 'wx', 0o600)
+    let head: Buffer[] = []
+    let headLength = 0
+    let type: FileType | null = null
+    let size = 0
+    let refusal: Received | null = null
     const accept = async (chunk: Buffer) => {
-      size += chunk.length;
+      size += chunk.length
       if (type && size > limits[type.kind]) {
-        refusal = { ok: false, status: 413, msg: `${KIND_NAMES[type.kind]}不能超过${Math.round(limits[type.kind] / 1048576)}MB` };
-        return;
+        refusal = { ok: false, status: 413, msg: `${KIND_NAMES[type.kind]}不能超过${Math.round(limits[type.kind] / 1048576)}MB` }
+        return
       }
-      await handle.write(chunk);
-    };
+      await handle.write(chunk)
+    }
     const decide = async () => {
-      const first = Buffer.concat(head);
-      head = [];
-      type = sniff(first);
-      if (!type) refusal = { ok: false, status: 415, msg: `不支持的文件类型，${ACCEPTED}` };
-      else await accept(first);
-    };
+      const first = Buffer.concat(head)
+      head = []
+      type = sniff(first)
+      if (!type) refusal = { ok: false, status: 415, msg: `不支持的文件类型，${ACCEPTED}` }
+      else await accept(first)
+    }
     try {
       for await (const chunk of stream as AsyncIterable<Buffer>) {
-        if (refusal) continue; // drain the rest so the client gets its answer
+        if (refusal) continue // drain the rest so the client gets its answer
         if (!type) {
-          head.push(chunk);
-          headLength += chunk.length;
-          if (headLength >= SNIFF_BYTES) await decide();
-          continue;
+          head.push(chunk)
+          headLength += chunk.length
+          if (headLength >= SNIFF_BYTES) await decide()
+          continue
         }
-        await accept(chunk);
+        await accept(chunk)
       }
       if (!refusal && !type) {
-        if (headLength === 0) refusal = { ok: false, status: 400, msg: '文件为空，请重新选择' };
-        else await decide();
+        if (headLength === 0) refusal = { ok: false, status: 400, msg: '文件为空，请重新选择' }
+        else await decide()
       }
-      if (!refusal && stream.truncated) refusal = { ok: false, status: 413, msg: '文件过大' };
+      if (!refusal && stream.truncated) refusal = { ok: false, status: 413, msg: '文件过大' }
     } catch (err) {
-      await handle.close();
-      await fs.promises.rm(tmp, { force: true });
-      throw err;
+      await handle.close()
+      await fs.promises.rm(tmp, { force: true })
+      throw err
     }
-    await handle.close();
+    await handle.close()
     if (refusal || !type) {
-      await fs.promises.rm(tmp, { force: true });
-      return refusal ?? { ok: false, status: 415, msg: ACCEPTED };
+      await fs.promises.rm(tmp, { force: true })
+      return refusal ?? { ok: false, status: 415, msg: ACCEPTED }
     }
-    return { ok: true, tmp, type, size };
+    return { ok: true, tmp, type, size }
   }
 
   app.post('/storage/upload', async (request, reply) => {
-    if (!request.isMultipart()) return reply.status(415).send(fail('请以表单方式上传文件（multipart/form-data）'));
-    let masterId: number | null = null;
-    let dir = '';
-    let result: Received | null = null;
+    if (!request.isMultipart()) return reply.status(415).send(fail('请以表单方式上传文件（multipart/form-data）'))
+    let masterId: number | null = null
+    let dir = ''
+    let result: Received | null = null
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
-          const value = typeof part.value === 'string' ? part.value : '';
-          if (part.fieldname === 'token') masterId = checkCredential(signingKey, value);
+          const value = typeof part.value === 'string' ? part.value : ''
+          if (part.fieldname === 'token') masterId = checkCredential(signingKey, value)
           // The storage directory word only labels the record; it never becomes part of a path.
-          else if (part.fieldname === 'type' || part.fieldname === 'x:img_type') dir = /^[a-z_]{0,20}$/.test(value) ? value : '';
-          continue;
+          else if (part.fieldname === 'type' || part.fieldname === 'x:img_type') dir = /^[a-z_]{0,20}$/.test(value) ? value : ''
+          continue
         }
         if (result) {
-          part.file.resume();
-          continue;
+          part.file.resume()
+          continue
         }
         if (part.fieldname !== 'file') {
-          part.file.resume();
-          result = { ok: false, status: 400, msg: '文件应放在表单项 file 中' };
+          part.file.resume()
+          result = { ok: false, status: 400, msg: '文件应放在表单项 file 中' }
         } else if (masterId === null) {
-          part.file.resume();
-          result = { ok: false, status: 401, msg: '上传凭证无效或已过期，请重新打开应用后再试' };
+          part.file.resume()
+          result = { ok: false, status: 401, msg: '上传凭证无效或已过期，请重新打开应用后再试' }
         } else {
-          result = await receive(part.file);
+          result = await receive(part.file)
         }
       }
     } catch (err) {
-      if (result?.ok) await fs.promises.rm(result.tmp, { force: true });
+      if (result?.ok) await fs.promises.rm(result.tmp, { force: true })
       // The form parser throws plain errors for a broken body; file-system faults carry an errno code.
-      const code = (err as { code?: unknown }).code;
-      if (code === undefined) return reply.status(400).send(fail('上传内容不完整或格式错误，请重试'));
-      throw err;
+      const code = (err as { code?: unknown }).code
+      if (code === undefined) return reply.status(400).send(fail('上传内容不完整或格式错误，请重试'))
+      throw err
     }
-    if (!result) return reply.status(400).send(fail('请选择要上传的文件'));
-    if (!result.ok) return reply.status(result.status).send(fail(result.msg));
+    if (!result) return reply.status(400).send(fail('请选择要上传的文件'))
+    if (!result.ok) return reply.status(result.status).send(fail(result.msg))
 
-    const name = generatedName(result.type);
-    const file = path.join(filesDir, name);
-    await fs.promises.rename(result.tmp, file);
-    const duration = mediaDuration(file, result.type);
-    const { type, size } = result;
-    const owner = masterId;
+    const name = generatedName(result.type)
+    const file = path.join(filesDir, name)
+    await fs.promises.rename(result.tmp, file)
+    const duration = mediaDuration(file, result.type)
+    const { type, size } = result
+    const owner = masterId
     tx(db, () =>
       st(db, 'INSERT INTO uploads (name, kind, mime, size, duration, dir, master_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        name, type.kind, type.mime, size, duration, dir, owner, nowSeconds(),
+        name,
+        type.kind,
+        type.mime,
+        size,
+        duration,
+        dir,
+        owner,
+        nowSeconds(),
       ),
-    );
-    const data: UploadResult = { key: `${publicBase(request)}/storage/f/${name}`, fsize: size, duration };
-    return ok(data, '上传成功');
-  });
+    )
+    const data: UploadResult = { key: `${publicBase(request)}/storage/f/${name}`, fsize: size, duration }
+    return ok(data, '上传成功')
+  })
 
-  const sendFrom = (reply: FastifyReply, file: string) => reply.sendFile(path.basename(file), path.dirname(file));
+  const sendFrom = (reply: FastifyReply, file: string) => reply.sendFile(path.basename(file), path.dirname(file))
 
   app.get<{ Params: { name: string } }>('/storage/f/:name', async (request, reply) => {
-    const { name } = request.params;
+    const { name } = request.params
     const row = STORED_NAME.test(name)
       ? (st(db, 'SELECT kind FROM uploads WHERE name = ?').get(name) as { kind: UploadKind } | undefined)
-      : undefined;
-    if (!row) return reply.status(404).send(fail('文件不存在'));
-    reply.header('cache-control', 'public, max-age=31536000, immutable');
+      : undefined
+    if (!row) return reply.status(404).send(fail('文件不存在'))
+    reply.header('cache-control', 'public, max-age=31536000, immutable')
     if (request.url.includes('?vframe/')) {
-      reply.type('image/jpeg');
-      const frame = row.kind === 'video' ? await videoFrame(path.join(filesDir, name), framesDir, name) : PLACEHOLDER_FRAME;
-      return sendFrom(reply, frame);
+      reply.type('image/jpeg')
+      const frame = row.kind === 'video' ? await videoFrame(path.join(filesDir, name), framesDir, name) : PLACEHOLDER_FRAME
+      return sendFrom(reply, frame)
     }
-    return reply.sendFile(name);
-  });
+    return reply.sendFile(name)
+  })
 
   app.get<{ Params: { name: string } }>('/storage/update/:name', async (request, reply) => {
-    const { name } = request.params;
-    const file = path.join(settings.dataDir, settings.updateFile);
+    const { name } = request.params
+    const file = path.join(settings.dataDir, settings.updateFile)
     if (!settings.updateFile || name !== settings.updateFile || !fs.existsSync(file)) {
-      return reply.status(404).send(fail('更新包不存在'));
+      return reply.status(404).send(fail('更新包不存在'))
     }
-    reply.header('content-disposition', `attachment; filename="${encodeURIComponent(name)}"`);
-    return sendFrom(reply, file);
-  });
+    reply.header('content-disposition', `attachment; filename="${encodeURIComponent(name)}"`)
+    return sendFrom(reply, file)
+  })
 }

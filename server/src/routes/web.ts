@@ -1,9 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fail } from '../http/envelope';
-import { isGuarded } from '../http/auth';
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { fail } from '../http/envelope'
+import { isGuarded } from '../http/auth'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -11,11 +11,11 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body style="font-family:sans-serif;padding:24px;line-height:1.6">
 <h1 style="font-size:20px">应用尚未构建</h1>
 <p>服务已启动，但没有找到构建好的应用（dist/index.html）。请先运行 <code>npm run build</code>，再重新启动服务。</p>
-</body></html>`;
+</body></html>`
 
 /** Paths the app never navigates to; an unknown one is a missing file, not a page. */
 function isServicePath(url: string): boolean {
-  return isGuarded(url) || url.startsWith('/storage/') || url.startsWith('/amap/');
+  return isGuarded(url) || url.startsWith('/storage/') || url.startsWith('/amap/')
 }
 
 /**
@@ -24,28 +24,28 @@ function isServicePath(url: string): boolean {
  * and reloads of a sub path still land on it).
  */
 async function webRoutes(app: FastifyInstance): Promise<void> {
-  const { distDir } = app.settings;
-  const indexFile = path.join(distDir, 'index.html');
-  const built = fs.existsSync(indexFile);
+  const { distDir } = app.settings
+  const indexFile = path.join(distDir, 'index.html')
+  const built = fs.existsSync(indexFile)
 
   if (built) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'] })
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const url = request.url.split('?')[0] ?? '/';
+    const url = request.url.split('?')[0] ?? '/'
     if (isServicePath(url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
-      return reply.status(404).send(fail('请求的接口不存在，请确认地址和请求方法'));
+      return reply.status(404).send(fail('请求的接口不存在，请确认地址和请求方法'))
     }
     if (!built || !fs.existsSync(indexFile)) {
-      return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
     }
-    reply.header('cache-control', 'no-cache');
-    return reply.type('text/html; charset=utf-8').send(await fs.promises.readFile(indexFile));
-  });
+    reply.header('cache-control', 'no-cache')
+    return reply.type('text/html; charset=utf-8').send(await fs.promises.readFile(indexFile))
+  })
 }
 
 // Runs in the root context so its not-found handler covers every path.
-(webRoutes as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+;(webRoutes as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
 
-export default webRoutes;
+export default webRoutes

@@ -1,14 +1,14 @@
-import type { PageContent } from './content';
+import type { PageContent } from './content'
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+  return s.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)
 }
 
 /** A plain, script-free page for the app's web view. */
 export function renderPage(page: PageContent): string {
-  const body = page.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
+  const body = page.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
@@ -17,7 +17,7 @@ export function renderPage(page: PageContent): string {
 </head><body>
 <h1>${escapeHtml(page.title)}</h1>
 ${body}
-</body></html>`;
+</body></html>`
 }
 
-export const MISSING_PAGE: PageContent = { title: '页面不存在', paragraphs: ['您要查看的页面不存在或已下线。'] };
+export const MISSING_PAGE: PageContent = { title: '页面不存在', paragraphs: ['您要查看的页面不存在或已下线。'] }

@@ -1,6 +1,6 @@
 /** Counts failures per key in a sliding window; in memory, so a restart forgets them. */
 export class FailureLimiter {
-  private readonly hits = new Map<string, number[]>();
+  private readonly hits = new Map<string, number[]>()
 
   constructor(
     private readonly max: number,
@@ -8,31 +8,31 @@ export class FailureLimiter {
   ) {}
 
   private recent(key: string, now: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list;
+    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs)
+    if (list.length) this.hits.set(key, list)
+    else this.hits.delete(key)
+    return list
   }
 
   blocked(key: string, now = Date.now()): boolean {
-    return this.max > 0 && this.recent(key, now).length >= this.max;
+    return this.max > 0 && this.recent(key, now).length >= this.max
   }
 
   fail(key: string, now = Date.now()): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.hits.set(key, list);
-    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.recent(k, now);
+    const list = this.recent(key, now)
+    list.push(now)
+    this.hits.set(key, list)
+    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.recent(k, now)
   }
 
   /** Takes back the failure recorded at `at`: an attempt counted up front that turned out right. */
   forgive(key: string, at: number): void {
-    const list = this.hits.get(key);
-    const i = list ? list.lastIndexOf(at) : -1;
-    if (list && i >= 0) list.splice(i, 1);
+    const list = this.hits.get(key)
+    const i = list ? list.lastIndexOf(at) : -1
+    if (list && i >= 0) list.splice(i, 1)
   }
 
   reset(key: string): void {
-    this.hits.delete(key);
+    this.hits.delete(key)
   }
 }

@@ -1,105 +1,123 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 
-export type UploadKind = 'image' | 'video' | 'audio';
+export type UploadKind = 'image' | 'video' | 'audio'
 
 export interface FileType {
-  kind: UploadKind;
-  ext: string;
-  mime: string;
+  kind: UploadKind
+  ext: string
+  mime: string
 }
 
-const ascii = (buf: Buffer, start: number, end: number) => buf.subarray(start, end).toString('latin1');
+const ascii = (buf: Buffer, start: number, end: number) => buf.subarray(start, end).toString('latin1')
 
 /** Bytes needed to tell every accepted type apart. */
-export const SNIFF_BYTES = 64;
+export const SNIFF_BYTES = 64
 
-const MP4_BRANDS = new Set(['isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'M4V ', 'MSNV', 'dash', '3gp4', '3gp5', '3g2a']);
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'M4V ',
+  'MSNV',
+  'dash',
+  '3gp4',
+  '3gp5',
+  '3g2a',
+])
 
 /** The file's real type from its first bytes; the uploaded name and content type are ignored. */
 export function sniff(head: Buffer): FileType | null {
-  const b = head;
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' };
+  const b = head
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' }
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { kind: 'image', ext: 'png', mime: 'image/png' };
+    return { kind: 'image', ext: 'png', mime: 'image/png' }
   }
-  if (b.length >= 6 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) return { kind: 'image', ext: 'gif', mime: 'image/gif' };
+  if (b.length >= 6 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) return { kind: 'image', ext: 'gif', mime: 'image/gif' }
   if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF') {
-    if (ascii(b, 8, 12) === 'WEBP') return { kind: 'image', ext: 'webp', mime: 'image/webp' };
-    if (ascii(b, 8, 12) === 'WAVE') return { kind: 'audio', ext: 'wav', mime: 'audio/wav' };
-    return null;
+    if (ascii(b, 8, 12) === 'WEBP') return { kind: 'image', ext: 'webp', mime: 'image/webp' }
+    if (ascii(b, 8, 12) === 'WAVE') return { kind: 'audio', ext: 'wav', mime: 'audio/wav' }
+    return null
   }
   if (b.length >= 12 && ascii(b, 4, 8) === 'ftyp') {
-    const brand = ascii(b, 8, 12);
-    if (brand === 'qt  ') return { kind: 'video', ext: 'mov', mime: 'video/quicktime' };
-    if (brand === 'M4A ' || brand === 'M4B ') return { kind: 'audio', ext: 'm4a', mime: 'audio/mp4' };
-    if (MP4_BRANDS.has(brand)) return { kind: 'video', ext: 'mp4', mime: 'video/mp4' };
-    return null;
+    const brand = ascii(b, 8, 12)
+    if (brand === 'qt  ') return { kind: 'video', ext: 'mov', mime: 'video/quicktime' }
+    if (brand === 'M4A ' || brand === 'M4B ') return { kind: 'audio', ext: 'm4a', mime: 'audio/mp4' }
+    if (MP4_BRANDS.has(brand)) return { kind: 'video', ext: 'mp4', mime: 'video/mp4' }
+    return null
   }
   if (b.length >= 4 && b.readUInt32BE(0) === 0x1a45dfa3) {
     // EBML: only the webm doc type, not every Matroska file.
-    return b.includes(Buffer.from('webm')) ? { kind: 'video', ext: 'webm', mime: 'video/webm' } : null;
+    return b.includes(Buffer.from('webm')) ? { kind: 'video', ext: 'webm', mime: 'video/webm' } : null
   }
-  if (b.length >= 6 && ascii(b, 0, 6) === '#!AMR\n') return { kind: 'audio', ext: 'amr', mime: 'audio/amr' };
-  if (b.length >= 9 && ascii(b, 0, 9) === '#!AMR-WB\n') return { kind: 'audio', ext: 'amr', mime: 'audio/amr-wb' };
-  if (b.length >= 3 && ascii(b, 0, 3) === 'ID3') return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' };
-  if (b.length >= 4 && ascii(b, 0, 4) === 'ADIF') return { kind: 'audio', ext: 'aac', mime: 'audio/aac' };
+  if (b.length >= 6 && ascii(b, 0, 6) === '#!AMR\n') return { kind: 'audio', ext: 'amr', mime: 'audio/amr' }
+  if (b.length >= 9 && ascii(b, 0, 9) === '#!AMR-WB\n') return { kind: 'audio', ext: 'amr', mime: 'audio/amr-wb' }
+  if (b.length >= 3 && ascii(b, 0, 3) === 'ID3') return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' }
+  if (b.length >= 4 && ascii(b, 0, 4) === 'ADIF') return { kind: 'audio', ext: 'aac', mime: 'audio/aac' }
   if (b.length >= 2 && b[0] === 0xff && ((b[1] ?? 0) & 0xe0) === 0xe0) {
-    const layer = ((b[1] ?? 0) >> 1) & 0x3;
+    const layer = ((b[1] ?? 0) >> 1) & 0x3
     // Layer bits 00 mark an ADTS (AAC) header, anything else an MPEG audio frame.
-    if (layer === 0 && ((b[1] ?? 0) & 0xf6) === 0xf0) return { kind: 'audio', ext: 'aac', mime: 'audio/aac' };
-    if (layer !== 0) return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' };
+    if (layer === 0 && ((b[1] ?? 0) & 0xf6) === 0xf0) return { kind: 'audio', ext: 'aac', mime: 'audio/aac' }
+    if (layer !== 0) return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' }
   }
-  return null;
+  return null
 }
 
 /** Stored names: 32 random hex digits and the sniffed extension. Nothing from the client. */
 export function generatedName(type: FileType): string {
-  return `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
+  return `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
 }
 
-export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm|mp3|aac|m4a|amr|wav)$/;
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm|mp3|aac|m4a|amr|wav)$/
 
 // ---------------------------------------------------------------------------------------------
 // Upload credential: "<payload>.<signature>", payload = base64url JSON {m: master id, e: expiry}.
 
 export function loadSigningKey(dataDir: string): Buffer {
-  const file = path.join(dataDir, 'upload-signing.key');
+  const file = path.join(dataDir, 'upload-signing.key')
   try {
-    const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-    if (key.length >= 32) return key;
+    const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
+    if (key.length >= 32) return key
   } catch {
     // first start: fall through and create one
   }
-  const key = crypto.randomBytes(32);
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600 });
-  return key;
+  const key = crypto.randomBytes(32)
+  fs.mkdirSync(dataDir, { recursive: true })
+  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600 })
+  return key
 }
 
 function sign(key: Buffer, payload: string): string {
-  return crypto.createHmac('sha256', key).update(payload).digest('base64url');
+  return crypto.createHmac('sha256', key).update(payload).digest('base64url')
 }
 
 export function issueCredential(key: Buffer, masterId: number, ttlSeconds: number, now = Date.now()): string {
-  const payload = Buffer.from(JSON.stringify({ m: masterId, e: Math.floor(now / 1000) + ttlSeconds, n: crypto.randomBytes(6).toString('hex') })).toString('base64url');
-  return `${payload}.${sign(key, payload)}`;
+  const payload = Buffer.from(
+    JSON.stringify({ m: masterId, e: Math.floor(now / 1000) + ttlSeconds, n: crypto.randomBytes(6).toString('hex') }),
+  ).toString('base64url')
+  return `${payload}.${sign(key, payload)}`
 }
 
 /** The master id the credential was issued to, or null when it is forged, damaged or expired. */
 export function checkCredential(key: Buffer, credential: string, now = Date.now()): number | null {
-  const [payload, signature, extra] = credential.split('.');
-  if (!payload || !signature || extra !== undefined) return null;
-  const expected = Buffer.from(sign(key, payload));
-  const given = Buffer.from(signature);
-  if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
+  const [payload, signature, extra] = credential.split('.')
+  if (!payload || !signature || extra !== undefined) return null
+  const expected = Buffer.from(sign(key, payload))
+  const given = Buffer.from(signature)
+  if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null
   try {
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { m?: unknown; e?: unknown };
-    if (typeof claims.m !== 'number' || typeof claims.e !== 'number') return null;
-    return claims.e > now / 1000 ? claims.m : null;
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { m?: unknown; e?: unknown }
+    if (typeof claims.m !== 'number' || typeof claims.e !== 'number') return null
+    return claims.e > now / 1000 ? claims.m : null
   } catch {
-    return null;
+    return null
   }
 }
 
@@ -107,73 +125,73 @@ export function checkCredential(key: Buffer, credential: string, now = Date.now(
 // Duration, read from the stored file's own headers (no decoder needed).
 
 function readAt(fd: number, position: number, length: number): Buffer {
-  const buf = Buffer.alloc(length);
-  const n = fs.readSync(fd, buf, 0, length, position);
-  return buf.subarray(0, n);
+  const buf = Buffer.alloc(length)
+  const n = fs.readSync(fd, buf, 0, length, position)
+  return buf.subarray(0, n)
 }
 
 /** mvhd of an ISO media file (mp4, mov, m4a): the moov box may sit at the start or the end. */
 function isoDuration(fd: number, size: number): number {
-  let pos = 0;
+  let pos = 0
   while (pos + 8 <= size) {
-    const head = readAt(fd, pos, 16);
-    if (head.length < 8) return 0;
-    let boxSize = head.readUInt32BE(0);
-    const type = head.toString('latin1', 4, 8);
-    let headerLen = 8;
+    const head = readAt(fd, pos, 16)
+    if (head.length < 8) return 0
+    let boxSize = head.readUInt32BE(0)
+    const type = head.toString('latin1', 4, 8)
+    let headerLen = 8
     if (boxSize === 1) {
-      if (head.length < 16) return 0;
-      boxSize = Number(head.readBigUInt64BE(8));
-      headerLen = 16;
+      if (head.length < 16) return 0
+      boxSize = Number(head.readBigUInt64BE(8))
+      headerLen = 16
     } else if (boxSize === 0) {
-      boxSize = size - pos;
+      boxSize = size - pos
     }
-    if (boxSize < headerLen) return 0;
+    if (boxSize < headerLen) return 0
     if (type === 'moov') {
-      const moov = readAt(fd, pos + headerLen, Math.min(boxSize - headerLen, 1 << 20));
-      const at = moov.indexOf('mvhd');
-      if (at < 4) return 0;
-      const version = moov[at + 4];
-      const base = at + 8;
+      const moov = readAt(fd, pos + headerLen, Math.min(boxSize - headerLen, 1 << 20))
+      const at = moov.indexOf('mvhd')
+      if (at < 4) return 0
+      const version = moov[at + 4]
+      const base = at + 8
       const [scale, duration] =
         version === 1
           ? [moov.readUInt32BE(base + 16), Number(moov.readBigUInt64BE(base + 20))]
-          : [moov.readUInt32BE(base + 8), moov.readUInt32BE(base + 12)];
-      return scale > 0 ? duration / scale : 0;
+          : [moov.readUInt32BE(base + 8), moov.readUInt32BE(base + 12)]
+      return scale > 0 ? duration / scale : 0
     }
-    pos += boxSize;
+    pos += boxSize
   }
-  return 0;
+  return 0
 }
 
 function wavDuration(fd: number, size: number): number {
-  let pos = 12;
-  let byteRate = 0;
+  let pos = 12
+  let byteRate = 0
   while (pos + 8 <= size) {
-    const head = readAt(fd, pos, 8);
-    if (head.length < 8) return 0;
-    const id = head.toString('latin1', 0, 4);
-    const len = head.readUInt32LE(4);
-    if (id === 'fmt ') byteRate = readAt(fd, pos + 8, 16).readUInt32LE(8);
-    if (id === 'data') return byteRate > 0 ? len / byteRate : 0;
-    pos += 8 + len + (len % 2);
+    const head = readAt(fd, pos, 8)
+    if (head.length < 8) return 0
+    const id = head.toString('latin1', 0, 4)
+    const len = head.readUInt32LE(4)
+    if (id === 'fmt ') byteRate = readAt(fd, pos + 8, 16).readUInt32LE(8)
+    if (id === 'data') return byteRate > 0 ? len / byteRate : 0
+    pos += 8 + len + (len % 2)
   }
-  return 0;
+  return 0
 }
 
 /** Seconds, two decimals; 0 for pictures and for formats whose length needs decoding. */
 export function mediaDuration(file: string, type: FileType): number {
-  if (type.kind === 'image') return 0;
+  if (type.kind === 'image') return 0
   try {
-    const fd = fs.openSync(file, 'r');
+    const fd = fs.openSync(file, 'r')
     try {
-      const size = fs.fstatSync(fd).size;
-      const seconds = type.ext === 'wav' ? wavDuration(fd, size) : ['mp4', 'mov', 'm4a'].includes(type.ext) ? isoDuration(fd, size) : 0;
-      return Number.isFinite(seconds) ? Math.round(seconds * 100) / 100 : 0;
+      const size = fs.fstatSync(fd).size
+      const seconds = type.ext === 'wav' ? wavDuration(fd, size) : ['mp4', 'mov', 'm4a'].includes(type.ext) ? isoDuration(fd, size) : 0
+      return Number.isFinite(seconds) ? Math.round(seconds * 100) / 100 : 0
     } finally {
-      fs.closeSync(fd);
+      fs.closeSync(fd)
     }
   } catch {
-    return 0;
+    return 0
   }
 }

@@ -1,31 +1,31 @@
-import type { BadgeInfo, MineData, SerTimeData, ServiceDay, WorkState } from '../../../contract/order';
-import type { Settings } from '../config';
-import { st, tx, nowSeconds, type DB } from '../db';
-import { Refusal } from '../http/envelope';
-import { dayAfter, percent } from './format';
+import type { BadgeInfo, MineData, SerTimeData, ServiceDay, WorkState } from '../../../contract/order'
+import type { Settings } from '../config'
+import { st, tx, nowSeconds, type DB } from '../db'
+import { Refusal } from '../http/envelope'
+import { dayAfter, percent } from './format'
 
 /** The bookable days: today and the next two, as the app writes them. */
-export const SERVICE_DAYS = 3;
+export const SERVICE_DAYS = 3
 
 /** "00:00", "00:30" … "23:30". */
 export const SLOTS: readonly string[] = Array.from(
   { length: 48 },
   (_, i) => `${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
-);
-const SLOT_SET = new Set(SLOTS);
+)
+const SLOT_SET = new Set(SLOTS)
 
 export function serviceDays(now: Date = new Date()): string[] {
-  return Array.from({ length: SERVICE_DAYS }, (_, i) => dayAfter(i, now));
+  return Array.from({ length: SERVICE_DAYS }, (_, i) => dayAfter(i, now))
 }
 
 export function workStates(db: DB): WorkState[] {
-  return st(db, 'SELECT value, label FROM work_states ORDER BY sort, value').all() as WorkState[];
+  return st(db, 'SELECT value, label FROM work_states ORDER BY sort, value').all() as WorkState[]
 }
 
 interface Counts {
-  taken: number;
-  paid: number;
-  backed: number;
+  taken: number
+  paid: number
+  backed: number
 }
 
 /** The home figures, each counted from the technician's own records. */
@@ -37,12 +37,12 @@ export function mineData(db: DB, settings: Settings, masterId: number): MineData
        COUNT(*) FILTER (WHERE paid_at IS NOT NULL) AS paid,
        COUNT(*) FILTER (WHERE paid_at IS NOT NULL AND state IN ('refused', 'cancelled')) AS backed
      FROM orders WHERE master_id = ?`,
-  ).get(masterId) as Counts;
+  ).get(masterId) as Counts
   const ratings = st(db, 'SELECT COUNT(*) AS n, COUNT(*) FILTER (WHERE level >= 4) AS good FROM evaluations WHERE master_id = ?').get(
     masterId,
-  ) as { n: number; good: number };
-  const fans = st(db, 'SELECT COUNT(*) AS n FROM fans WHERE master_id = ?').get(masterId) as { n: number };
-  const me = st(db, 'SELECT ser_running FROM masters WHERE id = ?').get(masterId) as { ser_running: number };
+  ) as { n: number; good: number }
+  const fans = st(db, 'SELECT COUNT(*) AS n FROM fans WHERE master_id = ?').get(masterId) as { n: number }
+  const me = st(db, 'SELECT ser_running FROM masters WHERE id = ?').get(masterId) as { ser_running: number }
   return {
     open_app_state: settings.openAppState,
     warning_tel: settings.warningTel,
@@ -53,88 +53,90 @@ export function mineData(db: DB, settings: Settings, masterId: number): MineData
     fun_num: fans.n,
     ser_running: me.ser_running,
     work_select: workStates(db),
-  };
+  }
 }
 
 export function serTimeData(db: DB, masterId: number, now: Date = new Date()): SerTimeData {
-  const days = serviceDays(now);
+  const days = serviceDays(now)
   const rows = st(
     db,
     'SELECT day, slot FROM service_slots WHERE master_id = ? AND day IN (SELECT value FROM json_each(?)) ORDER BY day, position',
-  ).all(masterId, JSON.stringify(days)) as { day: string; slot: string }[];
+  ).all(masterId, JSON.stringify(days)) as { day: string; slot: string }[]
   return {
     ser_time: days.map((day) => ({ day, range: rows.filter((r) => r.day === day).map((r) => r.slot) })),
-  };
+  }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * Reads the days the app saves. Refuses anything that is not a list of {day, range} for one of
  * the bookable days with known slots; a slot marked twice counts once, at its first place.
  */
 export function parseServiceDays(input: unknown, now: Date = new Date()): ServiceDay[] {
-  if (!Array.isArray(input)) throw new Refusal('服务时间格式不正确');
-  const allowed = serviceDays(now);
-  const seen = new Set<string>();
+  if (!Array.isArray(input)) throw new Refusal('服务时间格式不正确')
+  const allowed = serviceDays(now)
+  const seen = new Set<string>()
   return input.map((entry) => {
-    if (!isRecord(entry)) throw new Refusal('服务时间格式不正确');
-    const { day, range } = entry;
-    if (day === undefined || day === null || day === '') throw new Refusal('请选择服务日期');
-    if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Refusal('服务日期格式不正确');
-    if (!allowed.includes(day)) throw new Refusal('只能设置今天起三天内的服务时间');
-    if (seen.has(day)) throw new Refusal('服务日期不能重复');
-    seen.add(day);
-    if (!Array.isArray(range)) throw new Refusal('时间段格式不正确');
-    const slots: string[] = [];
+    if (!isRecord(entry)) throw new Refusal('服务时间格式不正确')
+    const { day, range } = entry
+    if (day === undefined || day === null || day === '') throw new Refusal('请选择服务日期')
+    if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Refusal('服务日期格式不正确')
+    if (!allowed.includes(day)) throw new Refusal('只能设置今天起三天内的服务时间')
+    if (seen.has(day)) throw new Refusal('服务日期不能重复')
+    seen.add(day)
+    if (!Array.isArray(range)) throw new Refusal('时间段格式不正确')
+    const slots: string[] = []
     for (const slot of range) {
-      if (typeof slot !== 'string' || !SLOT_SET.has(slot)) throw new Refusal('时间段格式不正确');
-      if (!slots.includes(slot)) slots.push(slot);
+      if (typeof slot !== 'string' || !SLOT_SET.has(slot)) throw new Refusal('时间段格式不正确')
+      if (!slots.includes(slot)) slots.push(slot)
     }
-    return { day, range: slots };
-  });
+    return { day, range: slots }
+  })
 }
 
 /** Replaces the named days in one transaction; days gone by are dropped on the way. */
 export function saveServiceDays(db: DB, masterId: number, days: ServiceDay[], now: Date = new Date()): void {
   tx(db, () => {
-    st(db, 'DELETE FROM service_slots WHERE master_id = ? AND day < ?').run(masterId, serviceDays(now)[0]);
+    st(db, 'DELETE FROM service_slots WHERE master_id = ? AND day < ?').run(masterId, serviceDays(now)[0])
     for (const { day, range } of days) {
-      st(db, 'DELETE FROM service_slots WHERE master_id = ? AND day = ?').run(masterId, day);
+      st(db, 'DELETE FROM service_slots WHERE master_id = ? AND day = ?').run(masterId, day)
       range.forEach((slot, position) => {
-        st(db, 'INSERT INTO service_slots (master_id, day, slot, position) VALUES (?, ?, ?, ?)').run(masterId, day, slot, position);
-      });
+        st(db, 'INSERT INTO service_slots (master_id, day, slot, position) VALUES (?, ?, ?, ?)').run(masterId, day, slot, position)
+      })
     }
-  });
+  })
 }
 
 function coordinate(raw: string | undefined, name: string, limit: number): number {
-  const value = (raw ?? '').trim();
-  if (!value) throw new Refusal(`请提供${name}`);
-  if (!/^-?\d{1,3}(\.\d+)?$/.test(value)) throw new Refusal(`${name}格式不正确`);
-  const n = Number(value);
-  if (Math.abs(n) > limit) throw new Refusal(`${name}超出范围`);
-  return n;
+  const value = (raw ?? '').trim()
+  if (!value) throw new Refusal(`请提供${name}`)
+  if (!/^-?\d{1,3}(\.\d+)?$/.test(value)) throw new Refusal(`${name}格式不正确`)
+  const n = Number(value)
+  if (Math.abs(n) > limit) throw new Refusal(`${name}超出范围`)
+  return n
 }
 
 export function saveLocation(db: DB, masterId: number, lng: string | undefined, lat: string | undefined): void {
-  const x = coordinate(lng, '经度', 180);
-  const y = coordinate(lat, '纬度', 90);
-  st(db, 'UPDATE masters SET last_lng = ?, last_lat = ?, located_at = ? WHERE id = ?').run(x, y, nowSeconds(), masterId);
+  const x = coordinate(lng, '经度', 180)
+  const y = coordinate(lat, '纬度', 90)
+  st(db, 'UPDATE masters SET last_lng = ?, last_lat = ?, located_at = ? WHERE id = ?').run(x, y, nowSeconds(), masterId)
 }
 
 /** Only a state the work state table offers; the app sends the value as a number or its text. */
 export function setWorkState(db: DB, masterId: number, value: unknown): void {
-  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
-  const state = workStates(db).find((s) => String(s.value) === text);
-  if (!state) throw new Refusal('工作状态不正确');
-  st(db, 'UPDATE masters SET ser_running = ?, updated_at = ? WHERE id = ?').run(state.value, nowSeconds(), masterId);
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+  const state = workStates(db).find((s) => String(s.value) === text)
+  if (!state) throw new Refusal('工作状态不正确')
+  st(db, 'UPDATE masters SET ser_running = ?, updated_at = ? WHERE id = ?').run(state.value, nowSeconds(), masterId)
 }
 
 export function badgeInfo(db: DB, masterId: number): BadgeInfo {
-  const msg = st(db, "SELECT COUNT(*) AS n FROM chat_messages WHERE master_id = ? AND sender = 'user' AND read_at IS NULL").get(masterId) as {
-    n: number;
-  };
-  const cart = st(db, 'SELECT COUNT(*) AS n FROM cart_items WHERE master_id = ?').get(masterId) as { n: number };
-  return { msg_num: msg.n, goods_num: cart.n };
+  const msg = st(db, "SELECT COUNT(*) AS n FROM chat_messages WHERE master_id = ? AND sender = 'user' AND read_at IS NULL").get(
+    masterId,
+  ) as {
+    n: number
+  }
+  const cart = st(db, 'SELECT COUNT(*) AS n FROM cart_items WHERE master_id = ?').get(masterId) as { n: number }
+  return { msg_num: msg.n, goods_num: cart.n }
 }

@@ -1,21 +1,21 @@
-import { st, nowSeconds, type DB } from '..';
-import { hashPasswordSync } from '../../services/passwords';
-import type { SeedContext } from '.';
+import { st, nowSeconds, type DB } from '..'
+import { hashPasswordSync } from '../../services/passwords'
+import type { SeedContext } from '.'
 
-export const PENDING_DEMO_PHONE = '13800138001';
+export const PENDING_DEMO_PHONE = '13800138001'
 
 interface SeedMaster {
-  phone: string;
-  name: string;
-  avatar: string;
-  type_name: string;
-  user_type: number;
-  vip_label: string;
-  vip_over_date: string;
-  address: string;
-  req_code: string;
-  is_fenxiao: number;
-  is_auth: number;
+  phone: string
+  name: string
+  avatar: string
+  type_name: string
+  user_type: number
+  vip_label: string
+  vip_over_date: string
+  address: string
+  req_code: string
+  is_fenxiao: number
+  is_auth: number
 }
 
 export function seedAccounts(db: DB, { settings }: SeedContext): void {
@@ -46,16 +46,16 @@ export function seedAccounts(db: DB, { settings }: SeedContext): void {
       is_fenxiao: 0,
       is_auth: 0,
     },
-  ];
-  const now = nowSeconds();
+  ]
+  const now = nowSeconds()
   for (const p of people) {
-    if (st(db, 'SELECT 1 FROM masters WHERE phone = ?').get(p.phone)) continue;
+    if (st(db, 'SELECT 1 FROM masters WHERE phone = ?').get(p.phone)) continue
     st(
       db,
       `INSERT INTO masters (phone, password_hash, name, avatar, type_name, user_type, vip_label, vip_over_date,
          address, req_code, is_fenxiao, is_auth, created_at, updated_at)
        VALUES (@phone, @password_hash, @name, @avatar, @type_name, @user_type, @vip_label, @vip_over_date,
          @address, @req_code, @is_fenxiao, @is_auth, @now, @now)`,
-    ).run({ ...p, password_hash: hashPasswordSync(settings.demoPassword, settings.scryptN), now });
+    ).run({ ...p, password_hash: hashPasswordSync(settings.demoPassword, settings.scryptN), now })
   }
 }

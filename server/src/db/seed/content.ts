@@ -1,5 +1,5 @@
-import type { DB } from '..';
-import { CONTENT_KEYS as K, putContent, type PageContent } from '../../services/content';
+import type { DB } from '..'
+import { CONTENT_KEYS as K, putContent, type PageContent } from '../../services/content'
 
 const pages: Record<string, PageContent> = {
   userProtocolJS: {
@@ -56,15 +56,15 @@ const pages: Record<string, PageContent> = {
       '所有技师均经过实名认证和资质审核，服务全程留有记录，让客户放心、让技师安心。',
     ],
   },
-};
+}
 
 export function seedContent(db: DB): void {
-  putContent(db, K.feedBack, { list: ['订单问题', '功能问题', '账号问题', '操作问题', 'BUG反馈', '其他'] });
+  putContent(db, K.feedBack, { list: ['订单问题', '功能问题', '账号问题', '操作问题', 'BUG反馈', '其他'] })
   putContent(db, K.aboutUs, {
     custom_tel: '400-826-5510',
     logo: '/static/logo.png',
     copyright: 'Copyright © 2025 Kelvo 版权所有',
-  });
+  })
   putContent(db, K.faq, {
     list: [
       { title: '如何开始接单？', content: '完成实名认证并审核通过后，在首页将工作状态设为“接单中”，即可收到附近客户的订单。' },
@@ -73,16 +73,16 @@ export function seedContent(db: DB): void {
       { title: '客户临时取消订单怎么办？', content: '按照《取消扣款说明》处理，您已出发的订单会获得相应的车费补偿。' },
       { title: '忘记密码怎么办？', content: '在登录页点击“忘记密码”，通过手机验证码即可设置新密码。' },
     ],
-  });
-  putContent(db, K.wx, { wechat_img: '/static/images/wx_qr.png' });
-  const dynamicReasons = ['色情低俗', '政治敏感', '违法犯罪', '垃圾广告', '侮辱谩骂', '抄袭侵权', '其他'];
-  putContent(db, K.report('image'), { report_list: dynamicReasons });
-  putContent(db, K.report('video'), { report_list: dynamicReasons });
+  })
+  putContent(db, K.wx, { wechat_img: '/static/images/wx_qr.png' })
+  const dynamicReasons = ['色情低俗', '政治敏感', '违法犯罪', '垃圾广告', '侮辱谩骂', '抄袭侵权', '其他']
+  putContent(db, K.report('image'), { report_list: dynamicReasons })
+  putContent(db, K.report('video'), { report_list: dynamicReasons })
   putContent(db, K.report('evaluate'), {
     report_list: ['恶意差评', '评价内容与服务不符', '含有辱骂或人身攻击', '泄露个人隐私', '广告或无关内容', '其他'],
-  });
+  })
   putContent(db, K.commentReply, {
     comment_reply: ['太棒了，点赞！', '手法真专业，学习了', '照片拍得真好看', '期待下次合作', '辛苦啦，注意休息', '感谢分享'],
-  });
-  for (const [type, page] of Object.entries(pages)) putContent(db, K.page(type), page);
+  })
+  for (const [type, page] of Object.entries(pages)) putContent(db, K.page(type), page)
 }

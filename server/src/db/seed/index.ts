@@ -1,17 +1,17 @@
-import type { Settings } from '../../config';
-import { st, tx, nowSeconds, type DB } from '..';
-import { seedAccounts } from './accounts';
-import { seedContent } from './content';
-import { seedOrders } from './orders';
+import type { Settings } from '../../config'
+import { st, tx, nowSeconds, type DB } from '..'
+import { seedAccounts } from './accounts'
+import { seedContent } from './content'
+import { seedOrders } from './orders'
 
 export interface SeedContext {
-  settings: Settings;
+  settings: Settings
 }
 
 export interface Seeder {
   /** Recorded in the seeds table; a seeder runs once per database, so never rename one. */
-  name: string;
-  run: (db: DB, ctx: SeedContext) => void;
+  name: string
+  run: (db: DB, ctx: SeedContext) => void
 }
 
 /**
@@ -23,14 +23,14 @@ export const seeders: Seeder[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'content', run: seedContent },
   { name: 'orders', run: seedOrders },
-];
+]
 
 export function runSeeds(db: DB, settings: Settings): void {
   for (const seeder of seeders) {
-    if (st(db, 'SELECT 1 FROM seeds WHERE name = ?').get(seeder.name)) continue;
+    if (st(db, 'SELECT 1 FROM seeds WHERE name = ?').get(seeder.name)) continue
     tx(db, () => {
-      seeder.run(db, { settings });
-      st(db, 'INSERT INTO seeds (name, applied_at) VALUES (?, ?)').run(seeder.name, nowSeconds());
-    });
+      seeder.run(db, { settings })
+      st(db, 'INSERT INTO seeds (name, applied_at) VALUES (?, ?)').run(seeder.name, nowSeconds())
+    })
   }
 }

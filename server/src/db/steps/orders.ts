@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../migrations'
 
 /**
  * Customers, their orders with goods, price lines and service periods, wallet records,
@@ -162,4 +162,4 @@ export const ordersStep: Migration = {
     );
     CREATE INDEX cart_items_master ON cart_items(master_id);
   `,
-};
+}
