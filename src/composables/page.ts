@@ -1,5 +1,7 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
 import type { HookName, PageRecord, Query } from '@/shell/navigator'
+import { nav } from '@/common/nav'
+import { sleep } from '@/utils/sleep'
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page')
 
@@ -25,11 +27,32 @@ export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 /** Return true to keep the page when the system back button is pressed. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
 
+/**
+ * Every show but the first: the first show follows the load, which already
+ * fetched what the page needs.
+ */
+export function onLaterShow(fn: () => void): void {
+  let first = true
+  onShow(() => {
+    if (first) first = false
+    else fn()
+  })
+}
+
 /** The page this component belongs to, for its window operations. */
 export function usePage() {
   const page = current()
+  const isTop = () => page !== undefined && nav().top() === page
   return {
+    page,
     query: page?.query ?? {},
+    /** Still the page on top: the technician may have gone back or on meanwhile. */
+    isTop,
+    /** Waits, then goes back one page if this page is still on top (after a "saved" toast). */
+    async backAfter(ms: number): Promise<void> {
+      await sleep(ms)
+      if (isTop()) await nav().navigateBack()
+    },
     stopPullDownRefresh() {
       if (page) page.refreshing.value = false
     },
