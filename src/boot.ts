@@ -8,7 +8,7 @@ import { globalData } from '@/common/appGlobal'
 import { $on } from '@/common/events'
 import { setNavigator } from '@/common/nav'
 import { useStore, type PositionRequest } from '@/store'
-import { multiRedirect } from '@/composables/useApp'
+import { openPageText } from '@/composables/useApp'
 import { sleep } from '@/utils/sleep'
 import { PAGES, ENTRY_PAGE } from './pages'
 import type { AppConfig } from './config'
@@ -25,7 +25,7 @@ export function launchPath(args: string): string {
 export async function onAppShow(): Promise<void> {
   await sleep(10)
   const path = launchPath(shell.app.launchArguments())
-  if (path) await multiRedirect(path)
+  if (path) await openPageText(path)
 }
 
 /** Builds the app in start-up order; the shell must be installed first. */

@@ -4,7 +4,7 @@ import type { PageDef } from '@/shell/navigator'
 const later = () => import('./pages/_pending.vue')
 
 /** The page table, in order; the first page is the entry page. */
-export const PAGES: readonly PageDef[] = [
+export const PAGES = [
   { path: 'pages/index/login', load: () => import('./pages/index/login.vue') },
   { path: 'pages/index/register', load: later },
   { path: 'pages/index/forget', load: later },
@@ -68,6 +68,31 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pages/user/verified', load: later },
   { path: 'pages/user/store_detail', load: later },
   { path: 'pages/user/cert', load: later },
-]
+] as const satisfies readonly PageDef[]
 
-export const ENTRY_PAGE = '/' + PAGES[0]!.path
+/** A page path of the table, without the leading "/". */
+export type PagePath = (typeof PAGES)[number]['path']
+/** An address of a page of the table, with or without a query. */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`
+
+export const ENTRY_PAGE: PageUrl = `/${PAGES[0].path}`
+
+const KNOWN = new Set<string>(PAGES.map((p) => p.path))
+
+/** The address of a page with its query, each value encoded. */
+export function pageUrl(path: PagePath, query: Record<string, string | number> = {}): PageUrl {
+  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return parts.length ? `/${path}?${parts.join('&')}` : `/${path}`
+}
+
+/**
+ * A page address that arrives as text at run time (launch arguments, replies):
+ * the address when it names a page of the table, with or without its leading "/".
+ */
+export function parsePageUrl(text: string): PageUrl | undefined {
+  const trimmed = String(text ?? '').trim()
+  const q = trimmed.indexOf('?')
+  const path = (q < 0 ? trimmed : trimmed.slice(0, q)).replace(/^\/+/, '').replace(/\/+$/, '')
+  if (!KNOWN.has(path)) return undefined
+  return `/${path}${q < 0 ? '' : trimmed.slice(q)}` as PageUrl
+}

@@ -2,13 +2,10 @@ import { shell } from '@/shell'
 import type { HttpReply, TransportFailure } from '@/shell'
 import { NETWORK_TIMEOUT } from '@/config'
 import { globalData } from './appGlobal'
+import type { Envelope } from '@contract/envelope'
+import type { BodyOf, PathName, ReplyOf } from '@contract/paths'
 
-/** The backend's reply body. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data?: T
-}
+export type { Envelope }
 
 /** A refused call (the raw reply) or a call that got no reply at all. */
 export type HttpFailure = ({ kind: 'reply' } & HttpReply) | ({ kind: 'transport' } & TransportFailure)
@@ -105,11 +102,13 @@ export function failureEnvelope(err: HttpFailure): Partial<Envelope> | undefined
 }
 
 export const http = {
+  /** A GET to an absolute address outside the backend contract (the map web service); the caller reads the body itself. */
   get<T = unknown>(url: string, data?: Record<string, unknown>) {
     return call<T>('GET', url, data)
   },
-  post<T = unknown>(url: string, data?: Record<string, unknown>) {
-    return call<T>('POST', url, data)
+  /** A backend path of the contract: the body is checked and the reply typed by the path. */
+  post<P extends PathName, B extends BodyOf<P>>(path: P, data: B) {
+    return call<ReplyOf<P, B>>('POST', path, data as Record<string, unknown>)
   },
 }
 

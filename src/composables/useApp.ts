@@ -1,22 +1,30 @@
 import { shell } from '@/shell'
 import { nav } from '@/common/nav'
 import { dateYMD } from '@/utils/date'
+import { parsePageUrl, type PageUrl } from '@/pages'
 
-function withSlash(url: string): string {
-  return url.startsWith('/') ? url : '/' + url
+/** Opens a page on top of the current one. */
+export function multiRedirect(url: PageUrl): Promise<boolean> {
+  return nav().navigateTo(url)
 }
 
-/** Opens a page on top of the current one; takes launch paths without the leading "/" too. */
-export function multiRedirect(url: string): Promise<boolean> {
-  return nav().navigateTo(withSlash(String(url ?? '')))
+/**
+ * Opens a page named by text from outside (launch arguments, a reply), with or
+ * without its leading "/"; an address naming no page shows "页面不存在".
+ */
+export function openPageText(text: string): Promise<boolean> {
+  const url = parsePageUrl(text)
+  if (url) return nav().navigateTo(url)
+  // The navigator tells the technician the page does not exist.
+  return nav().navigateTo('/' + String(text ?? '').replace(/^\/+/, ''))
 }
 
-export function redirectTo(url: string): Promise<boolean> {
-  return nav().redirectTo(withSlash(url))
+export function redirectTo(url: PageUrl): Promise<boolean> {
+  return nav().redirectTo(url)
 }
 
-export function reLaunch(url: string): Promise<boolean> {
-  return nav().reLaunch(withSlash(url))
+export function reLaunch(url: PageUrl): Promise<boolean> {
+  return nav().reLaunch(url)
 }
 
 export function navigateBack(n = 1): Promise<void> {
@@ -64,6 +72,7 @@ export function tabBarLang(): void {}
 
 const operations = Object.freeze({
   multiRedirect,
+  openPageText,
   redirectTo,
   reLaunch,
   navigateBack,

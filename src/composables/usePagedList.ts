@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Outcome } from '@/common/http.interceptor'
 import { sleep } from '@/utils/sleep'
+import { list, record } from '@/utils/read'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -39,6 +40,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     loading: false,
     /** Set after the first reply (or failure). */
     loaded: false,
+    /** The last load failed: the list is not what the backend holds, so it is never shown as empty. */
+    failed: false,
     skeleton: true,
   })
   // A reset outdates replies to earlier requests.
@@ -56,10 +59,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     if (first) void hideSkeleton()
     if (!r.ok) {
       state.status = 'loadmore'
+      state.failed = true
       return false
     }
-    const data: PagedData<T> = (typeof r.res.data === 'object' && r.res.data) || {}
-    const entries = Array.isArray(data.list) ? data.list : []
+    state.failed = false
+    const data: PagedData<T> = record(r.res.data)
+    const entries = list(data.list) as T[]
     if (reset) state.list = entries
     else state.list.push(...entries)
     state.page += 1
@@ -91,7 +96,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return load(false)
   }
 
-  const isEmpty = computed(() => state.loaded && state.list.length === 0)
+  /** Loaded, and the backend holds nothing: only then may a screen say "暂无…". */
+  const isEmpty = computed(() => state.loaded && !state.failed && !state.loading && state.list.length === 0)
+  /** The load failed and nothing is shown: the empty area offers "重新加载". */
+  const isFailedEmpty = computed(() => state.failed && !state.loading && state.list.length === 0)
 
-  return { state: state as Omit<typeof state, 'list'> & { list: T[] }, reset, next, isEmpty }
+  return { state: state as Omit<typeof state, 'list'> & { list: T[] }, reset, next, isEmpty, isFailedEmpty }
 }
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { shell } from '@/shell'
 import { http } from '@/common/http.interceptor'
 import { globalData } from '@/common/appGlobal'
+import { filled, num, record, text } from '@/utils/read'
 
 export const LIFE_DATA_KEY = 'lifeData'
 export const DEFAULT_AVATAR = '/static/images/avatar.png'
@@ -104,21 +105,9 @@ const USER_FIELDS: ReadonlyArray<[keyof UserRecord, keyof StoreState, 'text' | '
   ['is_auth', 'vuex_is_auth', 'number'],
 ]
 
-function nonEmptyText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && value !== 0 && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function nonZeroNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return Number.isFinite(n) ? n : 0
-}
-
-/** First non-empty text; the map service writes an empty list where it has nothing. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
+// A user record member that is missing, empty or 0 gives the field's default.
+const nonEmptyText = (value: unknown) => (filled(value) ? text(value) : '')
+const nonZeroNumber = (value: unknown) => (filled(value) ? num(value) : 0)
 
 export const useStore = defineStore('app', {
   state: initialState,
@@ -129,7 +118,8 @@ export const useStore = defineStore('app', {
     },
     get_choose_address(state): string {
       const c = state.vuex_choose_location_address ?? {}
-      const street = typeof c.streetNumber === 'object' && c.streetNumber !== null ? text(c.streetNumber.street) : ''
+      // the map service writes an empty list where it has nothing
+      const street = text(record(c.streetNumber).street)
       return street || text(c.township) || text(c.district) || text(c.city) || text(c.province) || '定位失败'
     },
   },
@@ -178,7 +168,7 @@ export const useStore = defineStore('app', {
 
     async tokenFlushUserInfo() {
       if (!this.vuex_token) return
-      const r = await http.post<UserRecord>('/master/user/flush', { user_token: this.vuex_token })
+      const r = await http.post('/master/user/flush', { user_token: this.vuex_token })
       if (r.ok) this.handleLogin(r.res.data ?? {})
     },
 

@@ -100,7 +100,8 @@ describe('home: sign-in gate', () => {
     expect(app.page().find('.home__name').text()).toBe('注册/登录')
     expect(app.page().find('.home__avatar').attributes('src')).toBe('/static/images/avatar.png')
     expect(app.backend.calls('/master/index/badgeInfo')).toEqual([])
-    expect(app.page().find('[data-figure=nice_comment_per]').text()).toBe('0.00%好评率')
+    // a refused load is no figure of zero
+    expect(app.page().find('[data-figure=nice_comment_per]').text()).toBe('--好评率')
 
     await app.page().find('.home__alarm').trigger('click')
     expect(app.fake.log.dials).toEqual([''])

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { OrderRecord } from '@contract/order'
 import { mountPage, type MountOptions } from '../support/mountPage'
-import { ok, refuse, sequence, type Script } from '../support/backend'
+import { network, ok, refuse, sequence, type Script } from '../support/backend'
 import OrderMap from '@/pages/order/components/orderMap.vue'
 
 const ORDER: OrderRecord = {
@@ -124,11 +124,13 @@ describe('order detail: loading', () => {
     expect(app.page().text()).toContain('技师已出发')
   })
 
-  it('a refused first load keeps the skeleton until a pull-down refresh succeeds', async () => {
+  it('a refused first load shows the failed state, not the skeleton, until a pull-down refresh succeeds', async () => {
     const app = await open(sequence(refuse('订单不存在'), ok({ detail: ORDER })))
     await vi.advanceTimersByTimeAsync(2000)
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['订单不存在'])
-    expect(hasSkeleton(app)).toBe(true)
+    expect(hasSkeleton(app)).toBe(false)
+    expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+    expect(app.page().text()).not.toContain('暂无订单信息')
     const page = app.nav.top()!
     page.refreshing.value = true
     app.nav.runTop('pullDownRefresh')
@@ -148,6 +150,15 @@ describe('order detail: loading', () => {
     await tap(app, '.detail__retry')
     await vi.advanceTimersByTimeAsync(500)
     expect(app.page().text()).toContain('待出发')
+  })
+
+  it('"重新加载" after a failed load shows the order once it answers', async () => {
+    const app = await open(sequence(network(), ok({ detail: ORDER })))
+    await vi.advanceTimersByTimeAsync(100)
+    await tap(app, '.detail__retry')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.page().find('.detail__status').text()).toBe('待出发')
+    expect(app.backend.calls('/master/order/detail')).toHaveLength(2)
   })
 
   it('malformed members draw an order without its lists', async () => {

@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { OrderChange, OrderRecord } from '@contract/order'
 import { bootApp, flush, mountPage } from '../support/mountPage'
-import { delay, hang, ok, refuse, scriptedBackend, type Script } from '../support/backend'
+import { delay, hang, network, ok, refuse, scriptedBackend, sequence, type Script } from '../support/backend'
 import OrderBtn from '@/pages/order/components/orderBtn.vue'
 import SelfOrderOrderCancel from '@/pages/order/components/selfOrderOrderCancel.vue'
 import SelfOrderOrderRemark from '@/pages/order/components/selfOrderOrderRemark.vue'
@@ -58,8 +58,8 @@ describe('order action buttons', () => {
   it('draws the cancel key grey and the steps pink', () => {
     const { wrapper } = mountBtn(order(1, { handle_action: ['cancel_master', 'sure'] }))
     const [cancel, sure] = wrapper.findAll('button')
-    expect(cancel!.classes()).toContain('order-btn__btn--grey')
-    expect(sure!.classes()).toContain('order-btn__btn--pink')
+    expect(cancel!.classes()).toContain('kv-pill--muted')
+    expect(sure!.classes()).toContain('kv-pill--accent')
   })
 
   it.each([
@@ -245,7 +245,7 @@ describe('order list', () => {
       sent: () => app.backend.calls('/master/order/lists').map((c) => [c.data.activeState, c.data.page]),
       area: (tab: Tab) => app.page().find(`[data-tab=${tab}]`),
       items: (tab: Tab) => h.area(tab).findAll('.order-item'),
-      footer: (tab: Tab) => h.area(tab).find('.order__footer'),
+      footer: (tab: Tab) => h.area(tab).find('.list-footer'),
       tapTab: async (label: string) => {
         await app
           .page()
@@ -316,15 +316,29 @@ describe('order list', () => {
     expect(t.items('all')).toHaveLength(3)
   })
 
-  it('a refused page leaves "加载更多" and the bottom tries again', async () => {
+  it('a refused page shows the failed footer with "重新加载", and the bottom tries again', async () => {
     const t = await open({}, { '/master/order/lists': lists({ all: [[listOrder(1)], [listOrder(2)]] }) })
     t.app.backend.on('/master/order/lists', refuse('服务繁忙'))
     await t.bottom('all')
-    expect(t.footer('all').text()).toBe('加载更多')
+    expect(t.footer('all').text()).toBe('加载失败重新加载')
     expect(t.app.fake.log.toasts.map((x) => x.text)).toEqual(['服务繁忙'])
     t.app.backend.on('/master/order/lists', lists({ all: [[listOrder(1)], [listOrder(2)]] }))
     await t.bottom('all')
     expect(t.items('all')).toHaveLength(2)
+    expect(t.footer('all').text()).toBe('没有更多了')
+  })
+
+  it.each([
+    ['a refusal', refuse('服务繁忙')],
+    ['no reply', network()],
+  ])('a first load with %s shows "重新加载" in the empty area, never "暂无订单", and the retry loads', async (_, answer) => {
+    const t = await open({}, { '/master/order/lists': sequence(answer, ok({ list: [listOrder(1)], total_page: 1 })) })
+    expect(t.area('all').text()).not.toContain('暂无订单')
+    const failed = t.area('all').find('[data-status=failed]')
+    expect(failed.text()).toContain('重新加载')
+    await failed.find('button').trigger('click')
+    await t.app.flush()
+    expect(t.items('all')).toHaveLength(1)
     expect(t.footer('all').text()).toBe('没有更多了')
   })
 
@@ -445,7 +459,7 @@ describe('order list', () => {
   it('the skeleton stays until 500 ms after the first reply and never comes back', async () => {
     vi.useFakeTimers()
     const t = await open({}, { '/master/order/lists': delay(300, ok({ list: [listOrder(1)], total_page: 1 })) })
-    const skeleton = () => t.app.page().find('.order__skeleton').exists()
+    const skeleton = () => t.app.page().find('.tabbed-list__skeleton').exists()
     await vi.advanceTimersByTimeAsync(300)
     await vi.advanceTimersByTimeAsync(499)
     expect(skeleton()).toBe(true)

@@ -3,6 +3,10 @@ import { bootApp, flush } from '../support/mountPage'
 import { delay, network, ok, reply } from '../support/backend'
 import { http } from '@/common/http.interceptor'
 import { directPost } from '@/common/http.interceptor'
+import type { PathName } from '@contract/paths'
+
+// The layer itself, on paths outside the contract: screens only ever call typed paths.
+const post = (url: string, data: Record<string, unknown> = {}) => http.post(url as PathName, data as never)
 
 describe('request layer outcomes', () => {
   it.each([
@@ -16,7 +20,7 @@ describe('request layer outcomes', () => {
     ['status 500 fails without a toast', { code: 0, msg: '服务器' }, 500, false, []],
   ])('%s', async (_name, body, status, success, toasts) => {
     const app = bootApp({ backend: { '/x': reply(status, body) } })
-    const r = await http.post('/x', { a: 1 })
+    const r = await post('/x', { a: 1 })
     expect(r.ok).toBe(success)
     if (r.ok) expect(r.res).toEqual(body)
     else expect(r.err).toMatchObject({ kind: 'reply', statusCode: status, data: body })
@@ -26,7 +30,7 @@ describe('request layer outcomes', () => {
   // An empty or null body used to resolve as the envelope itself, so every caller's `r.res.data` threw.
   it.each([[undefined], [null]])('a status 200 reply with body %j succeeds with an empty record', async (body) => {
     const app = bootApp({ backend: { '/x': reply(200, body) } })
-    const r = await http.post('/x')
+    const r = await post('/x')
     expect(r).toEqual({ ok: true, res: {} })
     expect(app.fake.log.toasts).toEqual([])
   })
@@ -42,7 +46,7 @@ describe('request layer outcomes', () => {
 describe('request headers', () => {
   it('relative calls carry the token and platform-info read at call time', async () => {
     const app = bootApp({ backend: { '/x': ok() } })
-    await http.post('/x')
+    await post('/x')
     app.store.$patch({ vuex_token: 't2', vuex_lng: '120.1', vuex_lat: '30.2' })
     await http.get('/x', { page: 2 })
     const [first, second] = app.backend.calls('/x')
@@ -79,11 +83,11 @@ describe('loading overlay', () => {
   it('shows only after 800 ms of waiting and hides on the reply', async () => {
     vi.useFakeTimers()
     const app = bootApp({ backend: { '/slow': delay(2000, { code: 1 }), '/fast': delay(500, { code: 1 }) } })
-    const fast = http.post('/fast')
+    const fast = post('/fast')
     await vi.advanceTimersByTimeAsync(600)
     await fast
     expect(app.fake.log.loading).toEqual([])
-    const slow = http.post('/slow')
+    const slow = post('/slow')
     await vi.advanceTimersByTimeAsync(799)
     expect(app.fake.log.loading).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '../support/mountPage'
-import { network, ok, refuse, reply, type Answer } from '../support/backend'
+import { delay, network, ok, refuse, reply, sequence, type Answer, type Script } from '../support/backend'
 import { serTime } from '@/utils/serTime'
 
 const MONDAY = new Date(2024, 0, 1, 9, 30)
@@ -9,7 +9,7 @@ const LABELS = ['今天(周一)', '明天(周二)', '后天(周三)']
 
 type App = Awaited<ReturnType<typeof mountPage>>
 
-async function open(load: Answer = ok({ ser_time: [] }), save: Answer = ok(undefined, '保存成功'), now = MONDAY) {
+async function open(load: Answer | Script = ok({ ser_time: [] }), save: Answer = ok(undefined, '保存成功'), now = MONDAY) {
   vi.useFakeTimers()
   vi.setSystemTime(now)
   return mountPage('pages/user/time-manage', {}, { backend: { '/master/user/data': load, '/master/user/serTime': save } })
@@ -53,7 +53,7 @@ async function day(app: App, index: number) {
 }
 
 async function save(app: App) {
-  await app.page().find('.van-nav-bar__right').trigger('click')
+  await app.page().find('.time-manage__save').trigger('click')
   await app.flush()
 }
 
@@ -109,14 +109,41 @@ describe('service time: days and loading', () => {
       ok({ ser_time: [null, { range: ['09:00'] }, { day: '2024-01-01', range: '09:00' }] }),
     ],
     ['a list for data', ok([{ day: '2024-01-01', range: ['09:00'] }])],
-    ['a refusal', refuse('请先登录')],
-    ['a server error', reply(500, 'oops')],
-    ['no reply', network()],
   ])('a load with %s keeps three empty days that still work', async (_, load) => {
     const app = await open(load)
     expect(labels(app)).toEqual(LABELS)
     expect(marked(app)).toEqual([])
     await tap(app, '09:00')
+    await save(app)
+    expect(ranges(app)).toEqual([['09:00'], [], []])
+  })
+
+  // Saving after a failed load would write three empty days over the real slots.
+  it.each<[string, Answer]>([
+    ['a refusal', refuse('请先登录')],
+    ['a server error', reply(500, 'oops')],
+    ['no reply', network()],
+  ])('a load with %s shows "重新加载" instead of empty days, and saves nothing until a load answers', async (_, load) => {
+    const app = await open(sequence(load, ok({ ser_time: [{ day: '2024-01-01', range: ['09:00'] }] })))
+    expect(app.page().text()).not.toContain('未设置')
+    expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+    await save(app)
+    expect(app.backend.calls('/master/user/serTime')).toEqual([])
+    await app.page().find('[data-status=failed] button').trigger('click')
+    await app.flush()
+    expect(marked(app)).toEqual(['09:00'])
+    await save(app)
+    expect(ranges(app)).toEqual([['09:00'], [], []])
+  })
+
+  it('holds "保存" while the load is out: nothing is saved over the real slots', async () => {
+    const app = await open(delay(3000, ok({ ser_time: [{ day: '2024-01-01', range: ['09:00'] }] })))
+    expect(app.page().find('.time-manage__save').attributes('disabled')).toBeDefined()
+    await save(app)
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.flush()
+    expect(app.backend.calls('/master/user/serTime')).toEqual([])
+    expect(marked(app)).toEqual(['09:00'])
     await save(app)
     expect(ranges(app)).toEqual([['09:00'], [], []])
   })

@@ -1,0 +1,119 @@
+import { nextTick, reactive } from 'vue'
+import type { Outcome } from '@/common/http.interceptor'
+import { usePagedList, type PagedData, type PagedListOptions } from './usePagedList'
+
+export interface TabDef {
+  /** Stable key of the tab (its data-tab mark). */
+  id: string
+  /** The tab's title. */
+  name: string
+  /** The tab's own filter fields, sent with each of its page queries. */
+  fields: Record<string, unknown>
+}
+
+// Distance from the end of a tab's scroll area at which the next page loads.
+const REACH_BOTTOM_DISTANCE = 80
+
+/**
+ * Tabs that each hold a paged list: each tab loads on its first visit, keeps its
+ * own page, scroll area and pull-to-refresh, and a later show reloads only the
+ * tab shown.
+ */
+export function useTabbedPagedList<T extends { id?: unknown }, D extends TabDef = TabDef>(
+  defs: readonly D[],
+  request: (fields: Record<string, unknown>) => Promise<Outcome<PagedData<T>>>,
+  options: Omit<PagedListOptions<T>, 'request' | 'filters'> = {},
+) {
+  const tabs = defs.map((def) => ({
+    ...def,
+    paged: usePagedList<T>({ ...options, request, filters: () => def.fields }),
+    // freshing: this tab's own pull-to-refresh is out; triggered: its refresher is shown
+    meta: reactive({ inited: false, freshing: false, triggered: false }),
+  }))
+
+  const state = reactive({
+    current: 0,
+    // the skeleton belongs to the tab opened first; later loads never bring it back
+    firstTab: 0,
+  })
+
+  const scrollers: Array<HTMLElement | null> = []
+
+  async function load(index: number, reset: boolean): Promise<void> {
+    const tab = tabs[index]
+    if (!tab) return
+    const loaded = reset ? await tab.paged.reset() : await tab.paged.next()
+    if (reset) {
+      tab.meta.triggered = false
+      tab.meta.freshing = false
+    }
+    if (loaded) fillIfShort(index)
+  }
+
+  // A page that does not fill the area leaves nothing to scroll: its bottom is already reached.
+  function fillIfShort(index: number) {
+    void nextTick(() => {
+      const el = scrollers[index]
+      if (el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + REACH_BOTTOM_DISTANCE) void load(index, false)
+    })
+  }
+
+  function visit(index: number) {
+    const tab = tabs[index]
+    if (!tab || tab.meta.inited) return
+    tab.meta.inited = true
+    void load(index, true)
+  }
+
+  return {
+    tabs,
+    state,
+    /** Opens on a tab (its index as text or number; anything else is the first tab). */
+    start(index: unknown) {
+      const n = Number(index ?? 0)
+      const first = Number.isInteger(n) && n >= 0 && n < tabs.length ? n : 0
+      state.current = first
+      state.firstTab = first
+      visit(first)
+    },
+    select(index: number) {
+      if (index !== state.current) visit(index)
+      state.current = index
+    },
+    reloadCurrent() {
+      void load(state.current, true)
+    },
+    more(index: number) {
+      void load(index, false)
+    },
+    retry(index: number) {
+      void load(index, true)
+    },
+    refresh(index: number) {
+      const tab = tabs[index]
+      if (!tab || tab.meta.freshing) return
+      tab.meta.freshing = true
+      tab.meta.triggered = true
+      void load(index, true)
+    },
+    onScroll(index: number, e: Event) {
+      const el = e.target as HTMLElement
+      if (index !== state.current) return
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE) void load(index, false)
+    },
+    setScroller(index: number, el: unknown) {
+      scrollers[index] = (el as HTMLElement | null) ?? null
+    },
+    /** Merges what an action reported into the shown row with that id. */
+    patch(id: unknown, data: Partial<T>) {
+      const rows = tabs[state.current]?.paged.state.list
+      const at = rows ? rows.findIndex((row) => row.id === id) : -1
+      if (rows && at >= 0) rows.splice(at, 1, { ...rows[at]!, ...data })
+    },
+    skeleton() {
+      return tabs[state.firstTab]?.paged.state.skeleton ?? false
+    },
+  }
+}
+
+export type TabbedPagedList<T extends { id?: unknown }> = ReturnType<typeof useTabbedPagedList<T>>
