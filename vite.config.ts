@@ -1,13 +1,29 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const backend = process.env.VITE_DEV_BACKEND || 'http://127.0.0.1:8080'
+const icons = fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))
+
+// Vant's icon stylesheet embeds a 26 KB font (and names a fallback address outside our
+// origin); every component that shows an icon imports it. Ours draws the icons in use as SVG.
+function vantIconsWithoutFont(): Plugin {
+  return {
+    name: 'kelvo-vant-icons',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('index.css')) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved && /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(resolved.id) ? icons : null
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
+    vantIconsWithoutFont(),
     vue(),
     Components({
       resolvers: [VantResolver()],
