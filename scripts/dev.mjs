@@ -4,7 +4,7 @@ import { root, ensureDeps } from './ensure.mjs'
 
 ensureDeps()
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/src/start.ts'], { stdio: 'inherit', cwd: root }),
+  spawn('npx', ['tsx', 'watch', 'server/src/start.ts', '--api-only'], { stdio: 'inherit', cwd: root }),
   spawn('npx', ['vite'], { stdio: 'inherit', cwd: root }),
 ]
 const stop = () => children.forEach((c) => c.kill('SIGTERM'))

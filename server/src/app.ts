@@ -49,10 +49,14 @@ function loggerOptions(logger: Settings['logger']): FastifyServerOptions['logger
   if (!logger) return false
   return {
     ...(logger === true ? {} : logger),
-    // Method and path only: headers carry user-token, queries may carry anything.
+    // Method and path only: headers carry user-token, queries may carry anything. The reply's
+    // line names them too, so one line tells what was asked and how it ended.
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      res: (res: { statusCode: number; request?: { method: string; url: string } }) =>
+        res.request
+          ? { statusCode: res.statusCode, method: res.request.method, path: res.request.url.split('?')[0] }
+          : { statusCode: res.statusCode },
     },
   }
 }

@@ -1,21 +1,134 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { loadSettings } from './config'
+import { loadSettings, repoRoot, type Settings } from './config'
+import { PENDING_DEMO_PHONE } from './db/seed/accounts'
+import { readableLog, startLogger } from './log'
 
-const settings = loadSettings()
-const app = await buildServer(settings)
+// A set-up fault gets one line naming the setting that fixes it, and a non-zero exit; a stack
+// trace is kept for faults of the code itself.
+function stop(line: string): never {
+  console.error(line)
+  process.exit(1)
+}
+
+const code = (err: unknown): string => String((err as { code?: unknown } | null)?.code ?? '')
+
+function shown(file: string): string {
+  const relative = path.relative(repoRoot, file)
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative
+}
+
+const WRITE_FAULTS: Record<string, string> = {
+  EACCES: '没有写入权限',
+  EPERM: '没有写入权限',
+  EROFS: '文件系统只读',
+  ENOTDIR: '路径上有同名的文件',
+  EEXIST: '路径上有同名的文件',
+  ENOSPC: '磁盘已满',
+  SQLITE_CANTOPEN: '数据库文件打不开',
+  SQLITE_READONLY: '数据库文件只读',
+  SQLITE_FULL: '磁盘已满',
+}
+
+// SQLite's extended codes (SQLITE_READONLY_DBMOVED…) share their first part's meaning.
+const writeFault = (err: unknown): string | undefined => WRITE_FAULTS[code(err).replace(/^(SQLITE_[A-Z]+)_.*$/, '$1')]
+
+function dataDirLine(dir: string, err: unknown): string {
+  const why = writeFault(err) ?? code(err)
+  return `数据目录 ${dir} 无法写入${why ? `（${why}）` : ''}，请用 DATA_DIR=… 指定一个可写的目录`
+}
+
+/** Creating and writing a file is the only check that holds for root and read-only mounts alike. */
+function checkWritable(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true })
+    const probe = path.join(dir, `.write-check-${process.pid}`)
+    fs.writeFileSync(probe, '')
+    fs.rmSync(probe)
+  } catch (err) {
+    stop(dataDirLine(dir, err))
+  }
+}
+
+function listenLine(err: unknown, { port, host }: Settings): string | undefined {
+  switch (code(err)) {
+    case 'EADDRINUSE':
+      return `端口 ${port} 已被占用，请用 PORT=${port < 65535 ? port + 1 : 8080} npm start 换一个端口`
+    case 'EACCES':
+      return `没有权限使用端口 ${port}，请用 PORT=8080 npm start 换一个 1024 以上的端口`
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return `地址 ${host} 不是本机的地址，请用 HOST=127.0.0.1（只本机）或 HOST=0.0.0.0（同一网络的手机）npm start`
+    case 'ERR_SOCKET_BAD_PORT':
+      return `端口 ${port} 无效，请用 PORT=8080 npm start 换一个 1 到 65535 之间的端口`
+  }
+  return undefined
+}
+
+/** The address other devices on this network reach the machine at: its first outward IPv4. */
+function lanAddress(): string | undefined {
+  for (const entries of Object.values(os.networkInterfaces())) {
+    const found = entries?.find((entry) => entry.family === 'IPv4' && !entry.internal)
+    if (found) return found.address
+  }
+  return undefined
+}
+
+function banner(settings: Settings, port: number): string[] {
+  const everywhere = settings.host === '0.0.0.0' || settings.host === '::'
+  const host = everywhere ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  const lan = everywhere ? lanAddress() : undefined
+  return [
+    `Kelvo管理端 本地后端已启动: ${settings.publicUrl || `http://${host}:${port}`}/`,
+    ...(lan ? [`同一网络的手机可打开: http://${lan}:${port}/`] : []),
+    `演示账号: 手机号 ${settings.demoPhone}  密码 ${settings.demoPassword}`,
+    `演示账号: 手机号 ${PENDING_DEMO_PHONE}  密码 ${settings.demoPassword}（实名认证未完成）`,
+    `数据目录: ${settings.dataDir}`,
+  ]
+}
+
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (err) {
+  stop(`设置有误: ${(err as Error).message}`)
+}
+
+// The dev script serves the app from Vite and runs this with --api-only.
+const indexFile = path.join(settings.distDir, 'index.html')
+if (!process.argv.includes('--api-only') && !fs.existsSync(indexFile)) {
+  const elsewhere = path.dirname(indexFile) !== path.join(repoRoot, 'dist') ? '，或用 DIST_DIR=… 指向构建好的目录' : ''
+  stop(`找不到构建好的应用 (${shown(indexFile)})，请先运行 npm run build${elsewhere}`)
+}
+checkWritable(settings.dataDir)
+
+let app: FastifyInstance
+try {
+  app = await buildServer({ ...settings, logger: await startLogger(settings.logger) })
+} catch (err) {
+  const file = (err as { path?: unknown } | null)?.path
+  const inDataDir = code(err).startsWith('SQLITE_') || (typeof file === 'string' && file.startsWith(settings.dataDir))
+  if (inDataDir && writeFault(err)) stop(dataDirLine(settings.dataDir, err))
+  throw err
+}
+
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (err) {
-  app.log.error({ err }, 'could not listen')
-  process.exit(1)
+  const line = listenLine(err, settings)
+  if (!line) throw err
+  await app.close().catch(() => undefined)
+  stop(line)
 }
+
 const bound = app.server.address()
-const port = typeof bound === 'object' && bound ? bound.port : settings.port
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-const address = settings.publicUrl || `http://${shownHost}:${port}`
-console.log(`\nKelvo管理端 本地后端已启动: ${address}/`)
-console.log(`演示账号: 手机号 ${settings.demoPhone}  密码 ${settings.demoPassword}`)
-console.log(`数据目录: ${settings.dataDir}\n`)
+const lines = banner(settings, typeof bound === 'object' && bound ? bound.port : settings.port)
+// Piped or written to a file, stdout stays one JSON object a line.
+if (readableLog(process.stdout) || !settings.logger) console.log(`\n${lines.join('\n')}\n`)
+else for (const line of lines) app.log.info(line)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -82,7 +82,7 @@ describe('SMS codes', () => {
     try {
       const res = await local.inject({ method: 'POST', url: '/api/index/sendSms', payload: { type: '8', phone: DEMO.phone } })
       expect(res.json()).toEqual({ code: 1, msg: '验证码已发送' })
-      const code = /verification code (\d+)/.exec(lines.join(''))?.[1]
+      const code = /验证码 (\d+) 已发送至/.exec(lines.join(''))?.[1]
       expect(code).toMatch(/^\d{6}$/)
       const reset = await local.inject({
         method: 'POST',

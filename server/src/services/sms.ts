@@ -47,7 +47,7 @@ export function sendCode(db: DB, settings: Settings, log: FastifyBaseLogger, pho
     now + SMS_RULES.ttlSeconds,
   )
   if (settings.smsMode === 'local') {
-    log.info({ phone, type }, `[local SMS] verification code ${code} for ${phone} (purpose ${type}), valid 5 minutes`)
+    log.info({ kind: 'sms', phone, type }, `验证码 ${code} 已发送至 ${phone}，${SMS_RULES.ttlSeconds / 60} 分钟内有效`)
   }
 }
 
