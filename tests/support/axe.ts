@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+
+const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+export interface Finding {
+  id: string
+  impact: string
+  help: string
+  nodes: string[]
+}
+
+/**
+ * Runs axe-core on what the page shows now, against WCAG 2.1 A and AA.
+ * Devtools evaluation is not bound by the page's script policy, so the app's CSP stays as served.
+ */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe
+    const r = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    })
+    return r.violations.map((v) => ({
+      id: v.id as string,
+      impact: (v.impact ?? 'minor') as string,
+      help: v.help as string,
+      nodes: (v.nodes as Array<{ target: unknown[] }>).slice(0, 5).map((n) => n.target.join(' ')),
+    }))
+  })
+}
+
+/** The findings that block: serious and critical. */
+export const blocking = (findings: Finding[]) => findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')
