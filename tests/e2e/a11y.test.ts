@@ -9,7 +9,9 @@ const visiblePage = (page: Page, path: string) => page.locator(`section.page-hos
 const report = new Map<string, Finding[]>()
 
 async function check(page: Page, screen: string) {
-  await page.waitForTimeout(150)
+  // colours are judged once transitions have ended
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+  await page.waitForTimeout(100)
   const findings = await axeFindings(page)
   report.set(screen, findings)
   return blocking(findings)
