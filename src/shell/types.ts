@@ -25,6 +25,8 @@ export interface HttpReply {
   statusCode: number
   /** Parsed JSON when the body is JSON, else the raw text (or undefined when empty). */
   data: unknown
+  /** Set when the body was not valid JSON (a gateway page, a reply cut off on the way): `data` is then the raw text. */
+  unparsed?: boolean
 }
 
 /** A transport failure: no reply at all (network down, time-out, aborted). */
@@ -204,13 +206,29 @@ export interface ShareService {
   share(content: ShareContent): Promise<'shared' | 'copied'>
 }
 
+export interface NetworkService {
+  /** Whether the device has a network connection now. */
+  online(): boolean
+  /** Tells each change of the connection; returns the way to stop listening. */
+  onChange(cb: (online: boolean) => void): () => void
+}
+
 export interface HistoryAdapter {
   push(url: string): void
   replace(url: string): void
   /** Goes back n entries without raising onPop. */
   back(n: number): void
-  /** Registers the handler of the system back button; the handler returns false to leave the app. */
-  onPop(cb: () => void): void
+  /** Registers the handler of the system back button, told how many entries it went back (1 but for a jump in the history list). */
+  onPop(cb: (steps: number) => void): void
+  /**
+   * Registers the handler of a page address that arrived from outside while
+   * running (typed into the address bar, a link, the forward button). The
+   * handler opens it on top and answers whether it did; the entry the browser
+   * already made is then used by that page's push, or dropped.
+   */
+  onOpen(cb: (url: string) => Promise<boolean>): void
+  /** The page address the app was started (or reloaded) at, "/pages/…?…"; "" when none. */
+  startUrl(): string
 }
 
 export interface Shell {
@@ -225,5 +243,6 @@ export interface Shell {
   audio: AudioService
   payment: PaymentService
   share: ShareService
+  network: NetworkService
   history: HistoryAdapter
 }

@@ -35,20 +35,27 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     position: { longitude: 120.15507, latitude: 30.27415 } as Position | { errMsg: string },
     clientId: 'fake-client-id' as string | null | 'never',
     launchArguments: '',
+    /** The page address the app starts at (a reload of that page). */
+    startUrl: '',
     storageBroken: false,
     download: { statusCode: 200, progress: [30, 100] } as { statusCode: number; progress: number[] } | { errMsg: string },
     install: 'ok' as 'ok' | 'fail',
     pickedImages: [] as ChosenFile[],
   }
 
-  let onPop: () => void = () => undefined
+  let onPop: (steps: number) => void = () => undefined
+  let onOpen: (url: string) => Promise<boolean> = async () => false
   const foreground = new Set<() => void>()
+  let online = true
+  const networkListeners = new Set<(online: boolean) => void>()
 
   const history: HistoryAdapter = {
     push: (url) => log.history.push({ op: 'push', arg: url }),
     replace: (url) => log.history.push({ op: 'replace', arg: url }),
     back: (n) => log.history.push({ op: 'back', arg: n }),
     onPop: (cb) => (onPop = cb),
+    onOpen: (cb) => (onOpen = cb),
+    startUrl: () => script.startUrl,
   }
 
   const shell: Shell = {
@@ -156,6 +163,13 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     },
     payment: { pay: async () => undefined },
     share: { share: async () => 'copied' as const },
+    network: {
+      online: () => online,
+      onChange(cb) {
+        networkListeners.add(cb)
+        return () => networkListeners.delete(cb)
+      },
+    },
     history,
   }
 
@@ -166,8 +180,15 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     script,
     /** The raw stored text of a key (undefined when missing). */
     stored: (key: string) => store.get(key),
-    /** Presses the system back button. */
-    pressBack: () => onPop(),
+    /** Presses the system back button (steps > 1: a jump back in the history list). */
+    pressBack: (steps = 1) => onPop(steps),
+    /** A page address typed into the address bar while running; resolves whether a page opened. */
+    openAddress: (url: string) => onOpen(url),
+    /** Drops or restores the connection, telling the listeners. */
+    setOnline(value: boolean) {
+      online = value
+      networkListeners.forEach((cb) => cb(value))
+    },
     /** Brings the app back to the foreground. */
     foreground: () => foreground.forEach((cb) => cb()),
   }

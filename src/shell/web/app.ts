@@ -91,8 +91,9 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
     restart() {
       window.location.reload()
     },
-    exit() {
-      window.history.back()
-    },
+    // The browser leaves the app by itself when back goes past the app's first
+    // entry; back onto an older entry of the app (one from before a reload)
+    // keeps the entry page open.
+    exit() {},
   }
 }
