@@ -71,7 +71,7 @@ export function createKelvoApp(config: AppConfig) {
     notFound: (path) => shell.ui.toast(path ? `页面不存在：${path}` : '页面不存在', { icon: 'none' }),
     loadFailed: () => shell.ui.toast('页面加载失败，请检查网络后重试', { icon: 'none' }),
     exit: () => shell.app.exit(),
-    online: () => shell.network.online(),
+    reachable: () => shell.network.codeReachable(),
   })
   setNavigator(nav)
 

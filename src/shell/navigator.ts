@@ -46,8 +46,8 @@ export interface NavigatorDeps {
   loadFailed?: (path: string) => void
   /** Leaves the app (system back on the entry page). */
   exit: () => void
-  /** Whether page code can be fetched now; while offline a load is not tried (see lazy). */
-  online?: () => boolean
+  /** Whether page code can be fetched now; when it cannot, a load is not even tried (see lazy). */
+  reachable?: () => boolean
 }
 
 export type HookName = keyof PageHooks
@@ -87,7 +87,7 @@ export type Navigator = ReturnType<typeof createNavigator>
 export function createNavigator(deps: NavigatorDeps) {
   const byPath = new Map(deps.pages.map((p) => [p.path, p]))
   // One loader per page: a chunk that failed (offline) is fetched again on the next visit.
-  const loaders = new Map(deps.pages.map((p) => [p.path, lazy(() => p.load(), deps.online)]))
+  const loaders = new Map(deps.pages.map((p) => [p.path, lazy(() => p.load(), deps.reachable)]))
   const stack = shallowReactive<PageRecord[]>([])
   let nextId = 1
   // Navigations run one after another so a double tap cannot interleave two pushes.

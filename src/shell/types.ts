@@ -211,6 +211,8 @@ export interface NetworkService {
   online(): boolean
   /** Tells each change of the connection; returns the way to stop listening. */
   onChange(cb: (online: boolean) => void): () => void
+  /** Whether the app's code that is fetched on first use (pages, dialogs) can be had now: online, or kept for offline use. */
+  codeReachable(): boolean
 }
 
 export interface HistoryAdapter {

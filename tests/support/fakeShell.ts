@@ -165,6 +165,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     share: { share: async () => 'copied' as const },
     network: {
       online: () => online,
+      codeReachable: () => online,
       onChange(cb) {
         networkListeners.add(cb)
         return () => networkListeners.delete(cb)

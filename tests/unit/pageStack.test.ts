@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, ref } from 'vue'
 import { createNavigator, parseUrl, type NavigatorDeps, type PageDef } from '@/shell/navigator'
-import type { HistoryAdapter } from '@/shell'
+import { installShell, type HistoryAdapter } from '@/shell'
 import { setNavigator } from '@/common/nav'
 import App from '@/App.vue'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '@/composables/page'
 import { bootApp, flush } from '../support/mountPage'
 import { ok } from '../support/backend'
+import { fakeShell } from '../support/fakeShell'
 
 describe('parseUrl', () => {
   it.each([
@@ -51,6 +52,7 @@ function history(parts: Partial<HistoryAdapter> = {}): HistoryAdapter {
 
 /** A page stack rendered in its own app, as the real one is. */
 function renderedNavigator(deps: NavigatorDeps) {
+  installShell(fakeShell().shell)
   const nav = createNavigator(deps)
   setNavigator(nav)
   const host = document.createElement('div')
@@ -144,7 +146,7 @@ describe('page stack', () => {
       notFound: () => undefined,
       loadFailed: (p) => log.push('loadFailed:' + p),
       exit: () => undefined,
-      online: () => online,
+      reachable: () => online,
     })
     await nav.reLaunch('/pages/t/a')
     online = false
@@ -218,6 +220,23 @@ describe('pages in the app', () => {
       ['pages/web/web', ''],
       ['pages/order/order', null],
     ])
+  })
+
+  it('while offline one notice shows above the pages, and it goes when the connection returns', async () => {
+    const app = bootApp({ backend: { '/api/index/checkUpdate': ok({ update: 0 }) } })
+    await app.nav.settled()
+    await flush()
+    const notices = () => app.root.findAll('[role=status]').map((s) => s.text())
+    expect(notices()).toEqual([''])
+    app.fake.setOnline(false)
+    app.fake.setOnline(false)
+    await flush()
+    expect(notices()).toEqual(['网络已断开，请检查网络设置'])
+    app.fake.setOnline(true)
+    await flush()
+    expect(notices()).toEqual([''])
+    // In its own row: the page below it is not covered.
+    expect(app.root.find('.app-pages section.page-host').exists()).toBe(true)
   })
 
   it('pull-down refresh runs only where the page table enables it; stopPullDownRefresh ends it', async () => {

@@ -17,7 +17,7 @@ import { lazyParts } from './lazy-parts'
 export function createWebShell(options: { trustedOrigin: () => string }): Shell {
   const storage = webStorage()
   const network = webNetwork()
-  const parts = lazyParts(network.online)
+  const parts = lazyParts(network.codeReachable)
   const ui = webUi(parts)
   const pickers = webPickers(parts, ui)
   return {
