@@ -111,7 +111,7 @@ export interface AppProperties {
 }
 
 export interface InstallOptions {
-  /** Digest the update reply names; the package is refused when it differs. */
+  /** Digest the update reply names; the package is refused when it differs. Without one, only the backend's own origin is trusted. */
   sha256?: string
   /** Where the package came from, for the origin rule. */
   sourceUrl: string

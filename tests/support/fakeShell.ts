@@ -1,4 +1,5 @@
 import type { ChosenFile, HistoryAdapter, MapPlace, ModalOptions, Position, Shell } from '@/shell'
+import { verifyUpdatePackage } from '@/shell/web/app'
 import { scriptedBackend, type ScriptedBackend } from './backend'
 
 /**
@@ -39,7 +40,8 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     startUrl: '',
     storageBroken: false,
     download: { statusCode: 200, progress: [30, 100] } as { statusCode: number; progress: number[] } | { errMsg: string },
-    install: 'ok' as 'ok' | 'fail',
+    /** 'verify': the web shell's own package check, against the test base URL. */
+    install: 'ok' as 'ok' | 'fail' | 'verify',
     pickedImages: [] as ChosenFile[],
   }
 
@@ -132,9 +134,10 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
         foreground.add(cb)
         return () => foreground.delete(cb)
       },
-      async installUpdate(_file, o) {
+      async installUpdate(file, o) {
         log.installs.push(o)
         if (script.install === 'fail') throw { errMsg: 'install:fail' }
+        if (script.install === 'verify') await verifyUpdatePackage(file, o, 'http://app.local')
       },
       restart: () => void log.restarts++,
       exit: () => void log.exits++,

@@ -21,21 +21,28 @@ async function sha256Hex(blob: Blob): Promise<string> {
 }
 
 /**
- * An update package is only taken from the backend's own origin or over
- * https, and only when its digest matches the one the update reply names.
+ * An update package is taken when the update reply names its digest and the
+ * package matches it (from the backend's own origin or over https), or, when
+ * the reply names none, only from the backend's own origin: the app's code
+ * comes from there anyway.
  */
 export async function verifyUpdatePackage(file: Blob, options: InstallOptions, trustedOrigin: string): Promise<void> {
   let source: URL
+  let trusted: URL
   try {
-    source = new URL(options.sourceUrl, trustedOrigin)
+    trusted = new URL(trustedOrigin)
+    source = new URL(options.sourceUrl, trusted)
   } catch {
     throw { errMsg: 'install:fail bad source' }
   }
-  if (source.origin !== new URL(trustedOrigin).origin && source.protocol !== 'https:') {
-    throw { errMsg: 'install:fail untrusted source' }
-  }
+  const own = source.origin === trusted.origin
   const expected = (options.sha256 ?? '').trim().toLowerCase()
-  if (!/^[0-9a-f]{64}$/.test(expected)) throw { errMsg: 'install:fail missing digest' }
+  if (!expected) {
+    if (!own) throw { errMsg: 'install:fail no digest for a package from elsewhere' }
+    return
+  }
+  if (!own && source.protocol !== 'https:') throw { errMsg: 'install:fail untrusted source' }
+  if (!/^[0-9a-f]{64}$/.test(expected)) throw { errMsg: 'install:fail bad digest' }
   if ((await sha256Hex(file)) !== expected) throw { errMsg: 'install:fail digest mismatch' }
 }
 
