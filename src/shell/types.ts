@@ -128,7 +128,11 @@ export interface AppService {
   launchArguments(): string
   /** Runs on every return to the foreground (not on the first start). */
   onForeground(cb: () => void): () => void
-  installUpdate(file: Blob, options: InstallOptions): Promise<void>
+  /**
+   * Installs a verified update package: true when it is put in place (a restart
+   * brings it), false when it is the package already in place. Rejects when refused.
+   */
+  installUpdate(file: Blob, options: InstallOptions): Promise<boolean>
   restart(): void
   /** Leaves the app (back key on the entry page). */
   exit(): void

@@ -41,7 +41,8 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     storageBroken: false,
     download: { statusCode: 200, progress: [30, 100] } as { statusCode: number; progress: number[] } | { errMsg: string },
     /** 'verify': the web shell's own package check, against the test base URL. */
-    install: 'ok' as 'ok' | 'fail' | 'verify',
+    /** 'current': the package is the one already in place. */
+    install: 'ok' as 'ok' | 'fail' | 'verify' | 'current',
     pickedImages: [] as ChosenFile[],
   }
 
@@ -138,6 +139,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
         log.installs.push(o)
         if (script.install === 'fail') throw { errMsg: 'install:fail' }
         if (script.install === 'verify') await verifyUpdatePackage(file, o, 'http://app.local')
+        return script.install !== 'current'
       },
       restart: () => void log.restarts++,
       exit: () => void log.exits++,

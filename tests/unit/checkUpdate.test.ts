@@ -76,6 +76,16 @@ describe('update check', () => {
     expect(modalOpen()).toBe(true)
   })
 
+  it('the package already in place closes the modal quietly and does not restart', async () => {
+    const app = await mountPage(
+      'pages/index/login',
+      {},
+      { setup: (f) => (f.script.install = 'current'), backend: { '/api/index/checkUpdate': ok({ update: 1, wgtUrl: '/p.wgt' }) } },
+    )
+    expect(app.fake.log.installs).toHaveLength(1)
+    expect([app.fake.log.restarts, app.fake.log.toasts, modalOpen()]).toEqual([0, [], false])
+  })
+
   it.each([
     ['open', { update: 1, wgtUrl: '/p.wgt', sha256: DIGEST }, 0],
     ['closed', { update: 0 }, 1],
@@ -139,6 +149,16 @@ describe('installed update version', () => {
     expect((await app.properties()).version).toBe('1.1.8')
     await app.installUpdate(pkg, { sourceUrl: 'http://api.local/p.wgt', sha256: await digestOf(pkg), version: '1.2.0' })
     expect((await app.properties()).version).toBe('1.2.0')
+  })
+
+  it('a package without a version is put in place once; the same bytes again need no restart', async () => {
+    const { shell } = fakeShell()
+    const app = webApp(() => 'http://api.local', shell.storage)
+    const from = { sourceUrl: '/storage/update/p.wgt' }
+    expect(await app.installUpdate(pkg, from)).toBe(true)
+    expect(await app.installUpdate(pkg, from)).toBe(false)
+    expect(await app.installUpdate(new Blob(['package v3']), from)).toBe(true)
+    expect((await app.properties()).version).toBe('1.1.8')
   })
 
   it.each([['0.9.0'], ['junk'], [7]])('ignores a stored version %j that is not newer', async (stored) => {
