@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { shell } from '@/shell'
 import { createNavigator, parseUrl, type Navigator } from '@/shell/navigator'
+import type { HistoryAdapter } from '@/shell'
 import { installRequestLayer } from '@/common/http.interceptor'
 import { globalData } from '@/common/appGlobal'
 import { $on } from '@/common/events'
@@ -30,15 +31,19 @@ export const HOME_PAGE = '/pages/index/index'
  * query, so back goes to home and not out of the app. Any other start opens
  * the entry page, which forwards a signed-in technician by itself.
  */
-export async function openFirstPages(nav: Navigator, startUrl: string, signedIn: boolean): Promise<void> {
+export async function openFirstPages(nav: Navigator, history: HistoryAdapter, signedIn: boolean): Promise<void> {
+  const startUrl = history.startUrl()
   const path = startUrl ? parseUrl(startUrl).path : ''
   if (!signedIn || !path || '/' + path === ENTRY_PAGE) {
     await nav.reLaunch(ENTRY_PAGE)
     return
   }
+  const deep = '/' + path !== HOME_PAGE
+  // Home takes the entry under the page, so reloads do not pile up entries.
+  if (deep && history.entriesBelow() > 0) history.back(1)
   await nav.reLaunch(HOME_PAGE)
   // Through the page table: an address that names no page shows "页面不存在" and home stays.
-  if ('/' + path !== HOME_PAGE) await nav.navigateTo(startUrl)
+  if (deep) await nav.navigateTo(startUrl)
 }
 
 /** Each return to the foreground (and the first start) opens the page the launch arguments name. */
@@ -108,7 +113,7 @@ export function createKelvoApp(config: AppConfig) {
   app.use(pinia)
 
   // 4. The entry page (or the page a reload was at), then the first show of the app.
-  const started = openFirstPages(nav, shell.history.startUrl(), store.vuex_token !== '').then(() => onAppShow())
+  const started = openFirstPages(nav, shell.history, store.vuex_token !== '').then(() => onAppShow())
 
   return {
     app,

@@ -235,6 +235,8 @@ export interface HistoryAdapter {
   onOpen(cb: (url: string) => Promise<boolean>): void
   /** The page address the app was started (or reloaded) at, "/pages/…?…"; "" when none. */
   startUrl(): string
+  /** How many of the app's entries lie under the one it was started at (a reload keeps them; 0 on a first visit). */
+  entriesBelow(): number
 }
 
 export interface Shell {

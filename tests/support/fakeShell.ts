@@ -59,6 +59,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     onPop: (cb) => (onPop = cb),
     onOpen: (cb) => (onOpen = cb),
     startUrl: () => script.startUrl,
+    entriesBelow: () => 0,
   }
 
   const shell: Shell = {

@@ -47,7 +47,7 @@ function loggingPages(log: string[]) {
 
 /** A history mirror that does nothing but what the test gives it. */
 function history(parts: Partial<HistoryAdapter> = {}): HistoryAdapter {
-  return { push() {}, replace() {}, back() {}, onPop() {}, onOpen() {}, startUrl: () => '', ...parts }
+  return { push() {}, replace() {}, back() {}, onPop() {}, onOpen() {}, startUrl: () => '', entriesBelow: () => 0, ...parts }
 }
 
 /** A page stack rendered in its own app, as the real one is. */

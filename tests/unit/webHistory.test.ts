@@ -84,10 +84,12 @@ describe('web history with the page stack', () => {
   it('a reload on a deep page rebuilds home under it; back goes home and then stays in the app on home', async () => {
     const b = browser(['/pages/index/index', '/pages/order/order', '/pages/order/order-detail?id=3'])
     expect(b.history.startUrl()).toBe('/pages/order/order-detail?id=3')
-    await openFirstPages(b.nav, b.history.startUrl(), true)
+    await openFirstPages(b.nav, b.history, true)
     expect(b.urls()).toEqual(['/pages/index/index', '/pages/order/order-detail?id=3'])
     expect(b.nav.top()!.query).toEqual({ id: '3' })
     expect(b.hash()).toBe('#/pages/order/order-detail?id=3')
+    // Home took the entry under the page: a reload adds none.
+    expect(b.entries()).toBe(3)
     await b.back()
     expect([b.urls(), b.hash()]).toEqual([['/pages/index/index'], '#/pages/index/index'])
     // The entry below is one from before the reload: home stays and the address shows it.
@@ -102,14 +104,14 @@ describe('web history with the page stack', () => {
     ['at the bare address', '', true, ['/pages/index/login']],
   ])('a start %s opens %j', async (_n, start, signedIn, urls) => {
     const b = browser(start ? [start] : [])
-    await openFirstPages(b.nav, b.history.startUrl(), signedIn)
+    await openFirstPages(b.nav, b.history, signedIn)
     expect(b.urls()).toEqual(urls)
     expect(b.hash()).toBe('#' + urls.at(-1))
   })
 
   it('a typed address opens on top in the entry the browser made, and back closes it', async () => {
     const b = browser()
-    await openFirstPages(b.nav, '', false)
+    await openFirstPages(b.nav, b.history, false)
     await b.nav.navigateTo('/pages/index/index')
     const before = b.entries()
     await b.typed('/pages/user/setting?tab=2')
@@ -120,7 +122,7 @@ describe('web history with the page stack', () => {
 
   it('a typed address that names no page is refused: the stack and the address stay', async () => {
     const b = browser()
-    await openFirstPages(b.nav, '', false)
+    await openFirstPages(b.nav, b.history, false)
     await b.nav.navigateTo('/pages/order/order')
     await b.typed('/pages/nowhere?id=1')
     expect([b.urls(), b.hash(), b.log]).toEqual([
@@ -134,7 +136,7 @@ describe('web history with the page stack', () => {
 
   it('forward after back opens that page again on its own entry', async () => {
     const b = browser()
-    await openFirstPages(b.nav, '', false)
+    await openFirstPages(b.nav, b.history, false)
     await b.nav.navigateTo('/pages/order/order')
     await b.nav.navigateTo('/pages/order/order-detail?id=5')
     const entries = b.entries()
@@ -151,7 +153,7 @@ describe('web history with the page stack', () => {
 
   it('a jump back over two entries closes two pages', async () => {
     const b = browser()
-    await openFirstPages(b.nav, '', false)
+    await openFirstPages(b.nav, b.history, false)
     for (const url of ['/pages/index/index', '/pages/order/order', '/pages/order/order-detail?id=5']) await b.nav.navigateTo(url)
     await b.back(2)
     expect([b.urls(), b.hash()]).toEqual([['/pages/index/login', '/pages/index/index'], '#/pages/index/index'])

@@ -30,6 +30,7 @@ export function webHistory(win: Window = window): HistoryAdapter {
   let onOpen: (url: string) => Promise<boolean> = async () => false
   const start = hashUrl(win.location.hash)
   let idx = isOwn(win.history.state) ? win.history.state.idx : 0
+  const below = idx
   let awaiting = 0
   // The browser has already made the entry for the page about to open.
   let reuse = false
@@ -114,6 +115,9 @@ export function webHistory(win: Window = window): HistoryAdapter {
     },
     startUrl() {
       return start
+    },
+    entriesBelow() {
+      return below
     },
   }
 }
