@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { shell } from '@/shell'
-import { createNavigator } from '@/shell/navigator'
+import { createNavigator, parseUrl, type Navigator } from '@/shell/navigator'
+import type { HistoryAdapter } from '@/shell'
 import { installRequestLayer } from '@/common/http.interceptor'
 import { globalData } from '@/common/appGlobal'
 import { $on } from '@/common/events'
@@ -19,6 +20,30 @@ export function launchPath(args: string): string {
   const slash = args.indexOf('/')
   if (slash < 0) return ''
   return args.slice(slash + 2)
+}
+
+/** The screen a signed-in start goes on to from the entry page. */
+export const HOME_PAGE = '/pages/index/index'
+
+/**
+ * The first pages. A start at a page address with a stored sign-in (a reload
+ * of that page) rebuilds the stack under it: home, then that page with its
+ * query, so back goes to home and not out of the app. Any other start opens
+ * the entry page, which forwards a signed-in technician by itself.
+ */
+export async function openFirstPages(nav: Navigator, history: HistoryAdapter, signedIn: boolean): Promise<void> {
+  const startUrl = history.startUrl()
+  const path = startUrl ? parseUrl(startUrl).path : ''
+  if (!signedIn || !path || '/' + path === ENTRY_PAGE) {
+    await nav.reLaunch(ENTRY_PAGE)
+    return
+  }
+  const deep = '/' + path !== HOME_PAGE
+  // Home takes the entry under the page, so reloads do not pile up entries.
+  if (deep && history.entriesBelow() > 0) history.back(1)
+  await nav.reLaunch(HOME_PAGE)
+  // Through the page table: an address that names no page shows "页面不存在" and home stays.
+  if (deep) await nav.navigateTo(startUrl)
 }
 
 /** Each return to the foreground (and the first start) opens the page the launch arguments name. */
@@ -51,6 +76,7 @@ export function createKelvoApp(config: AppConfig) {
     notFound: (path) => shell.ui.toast(path ? `页面不存在：${path}` : '页面不存在', { icon: 'none' }),
     loadFailed: () => shell.ui.toast('页面加载失败，请检查网络后重试', { icon: 'none' }),
     exit: () => shell.app.exit(),
+    reachable: () => shell.network.codeReachable(),
   })
   setNavigator(nav)
 
@@ -86,8 +112,8 @@ export function createKelvoApp(config: AppConfig) {
   const app = createApp(App)
   app.use(pinia)
 
-  // 4. The entry page, then the first show of the app.
-  const started = nav.reLaunch(ENTRY_PAGE).then(() => onAppShow())
+  // 4. The entry page (or the page a reload was at), then the first show of the app.
+  const started = openFirstPages(nav, shell.history, store.vuex_token !== '').then(() => onAppShow())
 
   return {
     app,

@@ -21,6 +21,7 @@ export interface RequestContext {
 }
 
 const LOADING_DELAY = 800
+const UNPARSED = 'request:fail reply is not JSON'
 const LOADING_TEXT = 'Loading...'
 
 let baseUrl = ''
@@ -84,6 +85,9 @@ async function call<T>(method: 'GET' | 'POST', url: string, data?: Record<string
   settle()
 
   if (reply.statusCode !== 200) return { ok: false, err: { kind: 'reply', ...reply } }
+  // A body that does not parse was cut off on the way: it says nothing about
+  // the outcome, so it fails like no reply at all and the screen keeps its input.
+  if (reply.unparsed) return { ok: false, err: { kind: 'transport', errMsg: UNPARSED } }
   const body = reply.data
   // An empty body has no members; callers still read `res.data` from what they get.
   if (body === undefined || body === null) return { ok: true, res: {} as Envelope<T> }
@@ -128,7 +132,7 @@ export async function directPost<T = unknown>(path: string, data: Record<string,
       timeout: NETWORK_TIMEOUT,
     })
     const body = reply.data
-    return reply.statusCode === 200 && hasCode(body) ? (body as Envelope<T>) : undefined
+    return reply.statusCode === 200 && !reply.unparsed && hasCode(body) ? (body as Envelope<T>) : undefined
   } catch {
     return undefined
   }

@@ -1,5 +1,6 @@
 import { nextTick, ref, shallowReactive, markRaw, type Component, type Ref } from 'vue'
 import type { HistoryAdapter } from './types'
+import { lazy } from './lazy'
 
 export interface PageDef {
   /** Page path without the leading "/", as in the page table. */
@@ -45,6 +46,8 @@ export interface NavigatorDeps {
   loadFailed?: (path: string) => void
   /** Leaves the app (system back on the entry page). */
   exit: () => void
+  /** Whether page code can be fetched now; when it cannot, a load is not even tried (see lazy). */
+  reachable?: () => boolean
 }
 
 export type HookName = keyof PageHooks
@@ -83,6 +86,8 @@ export type Navigator = ReturnType<typeof createNavigator>
 
 export function createNavigator(deps: NavigatorDeps) {
   const byPath = new Map(deps.pages.map((p) => [p.path, p]))
+  // One loader per page: a chunk that failed (offline) is fetched again on the next visit.
+  const loaders = new Map(deps.pages.map((p) => [p.path, lazy(() => p.load(), deps.reachable)]))
   const stack = shallowReactive<PageRecord[]>([])
   let nextId = 1
   // Navigations run one after another so a double tap cannot interleave two pushes.
@@ -120,7 +125,7 @@ export function createNavigator(deps: NavigatorDeps) {
     }
     let mod: { default: Component }
     try {
-      mod = await def.load()
+      mod = await loaders.get(path)!()
     } catch (err) {
       console.error(`page ${path} could not be loaded`, err)
       deps.loadFailed?.(path)
@@ -204,8 +209,8 @@ export function createNavigator(deps: NavigatorDeps) {
     return serial(async () => popPages(n))
   }
 
-  /** The system back button (browser history already moved back one entry). */
-  function systemBack(): void {
+  /** The system back button (browser history already moved back `steps` entries). */
+  function systemBack(steps = 1): void {
     void serial(async () => {
       const current = top()
       if (!current) return
@@ -214,15 +219,20 @@ export function createNavigator(deps: NavigatorDeps) {
         return
       }
       if (stack.length <= 1) {
+        // The entry the browser went back to (one from before a reload) shows the entry page again.
+        deps.history.replace(current.url)
         deps.exit()
         return
       }
-      unload(current)
+      const k = Math.min(Math.max(1, Math.floor(steps) || 1), stack.length - 1)
+      for (let i = 0; i < k; i++) unload(top()!)
       run(top(), 'show')
     })
   }
 
   deps.history.onPop(systemBack)
+  // An address from outside goes through the page table like any other.
+  deps.history.onOpen((url) => navigateTo(url))
 
   return {
     stack,

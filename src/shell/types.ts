@@ -25,6 +25,8 @@ export interface HttpReply {
   statusCode: number
   /** Parsed JSON when the body is JSON, else the raw text (or undefined when empty). */
   data: unknown
+  /** Set when the body was not valid JSON (a gateway page, a reply cut off on the way): `data` is then the raw text. */
+  unparsed?: boolean
 }
 
 /** A transport failure: no reply at all (network down, time-out, aborted). */
@@ -109,7 +111,7 @@ export interface AppProperties {
 }
 
 export interface InstallOptions {
-  /** Digest the update reply names; the package is refused when it differs. */
+  /** Digest the update reply names; the package is refused when it differs. Without one, only the backend's own origin is trusted. */
   sha256?: string
   /** Where the package came from, for the origin rule. */
   sourceUrl: string
@@ -126,7 +128,11 @@ export interface AppService {
   launchArguments(): string
   /** Runs on every return to the foreground (not on the first start). */
   onForeground(cb: () => void): () => void
-  installUpdate(file: Blob, options: InstallOptions): Promise<void>
+  /**
+   * Installs a verified update package: true when it is put in place (a restart
+   * brings it), false when it is the package already in place. Rejects when refused.
+   */
+  installUpdate(file: Blob, options: InstallOptions): Promise<boolean>
   restart(): void
   /** Leaves the app (back key on the entry page). */
   exit(): void
@@ -204,13 +210,33 @@ export interface ShareService {
   share(content: ShareContent): Promise<'shared' | 'copied'>
 }
 
+export interface NetworkService {
+  /** Whether the device has a network connection now. */
+  online(): boolean
+  /** Tells each change of the connection; returns the way to stop listening. */
+  onChange(cb: (online: boolean) => void): () => void
+  /** Whether the app's code that is fetched on first use (pages, dialogs) can be had now: online, or kept for offline use. */
+  codeReachable(): boolean
+}
+
 export interface HistoryAdapter {
   push(url: string): void
   replace(url: string): void
   /** Goes back n entries without raising onPop. */
   back(n: number): void
-  /** Registers the handler of the system back button; the handler returns false to leave the app. */
-  onPop(cb: () => void): void
+  /** Registers the handler of the system back button, told how many entries it went back (1 but for a jump in the history list). */
+  onPop(cb: (steps: number) => void): void
+  /**
+   * Registers the handler of a page address that arrived from outside while
+   * running (typed into the address bar, a link, the forward button). The
+   * handler opens it on top and answers whether it did; the entry the browser
+   * already made is then used by that page's push, or dropped.
+   */
+  onOpen(cb: (url: string) => Promise<boolean>): void
+  /** The page address the app was started (or reloaded) at, "/pages/…?…"; "" when none. */
+  startUrl(): string
+  /** How many of the app's entries lie under the one it was started at (a reload keeps them; 0 on a first visit). */
+  entriesBelow(): number
 }
 
 export interface Shell {
@@ -225,5 +251,6 @@ export interface Shell {
   audio: AudioService
   payment: PaymentService
   share: ShareService
+  network: NetworkService
   history: HistoryAdapter
 }

@@ -1,4 +1,5 @@
 import type { HttpReply, HttpRequest } from '@/shell'
+import { parseReply } from '@/shell/web/http'
 
 /** One recorded call, as the app sent it. */
 export interface RecordedRequest {
@@ -12,6 +13,7 @@ export interface RecordedRequest {
 
 export type Answer =
   | { kind: 'reply'; status: number; body: unknown }
+  | { kind: 'raw'; status: number; text: string }
   | { kind: 'network'; errMsg: string }
   | { kind: 'delay'; ms: number; then: Answer }
   | { kind: 'hang' }
@@ -23,13 +25,15 @@ export const ok = (data?: unknown, msg = 'ok'): Answer => ({ kind: 'reply', stat
 /** A refusal with the backend's code and message. */
 export const refuse = (msg: string, code = 0, data?: unknown): Answer => ({ kind: 'reply', status: 200, body: { code, msg, data } })
 export const reply = (status: number, body: unknown): Answer => ({ kind: 'reply', status, body })
+/** A body sent as this text, unparsed (a reply cut off on the way, a gateway page). */
+export const raw = (text: string, status = 200): Answer => ({ kind: 'raw', status, text })
 export const network = (errMsg = 'request:fail'): Answer => ({ kind: 'network', errMsg })
 export const delay = (ms: number, then: Answer | Record<string, unknown>): Answer => ({ kind: 'delay', ms, then: toAnswer(then) })
 /** Never answers. */
 export const hang = (): Answer => ({ kind: 'hang' })
 
 function isAnswer(value: unknown): value is Answer {
-  return typeof value === 'object' && value !== null && ['reply', 'network', 'delay', 'hang'].includes((value as Answer).kind)
+  return typeof value === 'object' && value !== null && ['reply', 'raw', 'network', 'delay', 'hang'].includes((value as Answer).kind)
 }
 
 function toAnswer(value: Answer | Record<string, unknown>): Answer {
@@ -63,6 +67,8 @@ export function scriptedBackend(table: Record<string, Script> = {}) {
     switch (answer.kind) {
       case 'reply':
         return { statusCode: answer.status, data: structuredClone(answer.body) }
+      case 'raw':
+        return parseReply(answer.status, answer.text)
       case 'network':
         throw { errMsg: answer.errMsg }
       case 'delay':

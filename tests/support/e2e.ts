@@ -45,10 +45,16 @@ export interface Phone {
 
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 
+export interface PhoneOptions {
+  /** 'block' keeps the offline shell's service worker out, as on a first visit. */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 /** Headless system Chromium at a phone viewport, with animations off. */
-export async function openPhone(): Promise<Phone> {
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -81,6 +87,9 @@ export function hashPath(page: Page): string {
   return hash.split('?')[0] ?? ''
 }
 
+/** The page of the stack on top (the one shown). */
+export const visiblePage = (page: Page, path: string) => page.locator(`section.page-host[data-page="${path}"]:visible`)
+
 /** Signs in with the demo account from the sign-in screen and waits for home. */
 export async function signInDemo(page: Page): Promise<void> {
   await page.getByPlaceholder('手机号码').fill(DEMO.phone)
@@ -93,11 +102,11 @@ export async function signInDemo(page: Page): Promise<void> {
  * For a browser test file: the real backend and a phone, started before its
  * tests and closed after them. Read `.server` and `.phone` inside the tests.
  */
-export function realApp(options: ServerOptions | (() => ServerOptions) = {}) {
+export function realApp(options: ServerOptions | (() => ServerOptions) = {}, phone: PhoneOptions = {}) {
   const ctx = {} as { server: Awaited<ReturnType<typeof startServer>>; phone: Phone }
   beforeAll(async () => {
     ctx.server = await startServer(typeof options === 'function' ? options() : options)
-    ctx.phone = await openPhone()
+    ctx.phone = await openPhone(phone)
   })
   afterAll(async () => {
     await ctx.phone?.close()

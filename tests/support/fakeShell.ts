@@ -1,4 +1,5 @@
 import type { ChosenFile, HistoryAdapter, MapPlace, ModalOptions, Position, Shell } from '@/shell'
+import { verifyUpdatePackage } from '@/shell/web/app'
 import { scriptedBackend, type ScriptedBackend } from './backend'
 
 /**
@@ -35,20 +36,30 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     position: { longitude: 120.15507, latitude: 30.27415 } as Position | { errMsg: string },
     clientId: 'fake-client-id' as string | null | 'never',
     launchArguments: '',
+    /** The page address the app starts at (a reload of that page). */
+    startUrl: '',
     storageBroken: false,
     download: { statusCode: 200, progress: [30, 100] } as { statusCode: number; progress: number[] } | { errMsg: string },
-    install: 'ok' as 'ok' | 'fail',
+    /** 'verify': the web shell's own package check, against the test base URL. */
+    /** 'current': the package is the one already in place. */
+    install: 'ok' as 'ok' | 'fail' | 'verify' | 'current',
     pickedImages: [] as ChosenFile[],
   }
 
-  let onPop: () => void = () => undefined
+  let onPop: (steps: number) => void = () => undefined
+  let onOpen: (url: string) => Promise<boolean> = async () => false
   const foreground = new Set<() => void>()
+  let online = true
+  const networkListeners = new Set<(online: boolean) => void>()
 
   const history: HistoryAdapter = {
     push: (url) => log.history.push({ op: 'push', arg: url }),
     replace: (url) => log.history.push({ op: 'replace', arg: url }),
     back: (n) => log.history.push({ op: 'back', arg: n }),
     onPop: (cb) => (onPop = cb),
+    onOpen: (cb) => (onOpen = cb),
+    startUrl: () => script.startUrl,
+    entriesBelow: () => 0,
   }
 
   const shell: Shell = {
@@ -125,9 +136,11 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
         foreground.add(cb)
         return () => foreground.delete(cb)
       },
-      async installUpdate(_file, o) {
+      async installUpdate(file, o) {
         log.installs.push(o)
         if (script.install === 'fail') throw { errMsg: 'install:fail' }
+        if (script.install === 'verify') await verifyUpdatePackage(file, o, 'http://app.local')
+        return script.install !== 'current'
       },
       restart: () => void log.restarts++,
       exit: () => void log.exits++,
@@ -156,6 +169,14 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     },
     payment: { pay: async () => undefined },
     share: { share: async () => 'copied' as const },
+    network: {
+      online: () => online,
+      codeReachable: () => online,
+      onChange(cb) {
+        networkListeners.add(cb)
+        return () => networkListeners.delete(cb)
+      },
+    },
     history,
   }
 
@@ -166,8 +187,15 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     script,
     /** The raw stored text of a key (undefined when missing). */
     stored: (key: string) => store.get(key),
-    /** Presses the system back button. */
-    pressBack: () => onPop(),
+    /** Presses the system back button (steps > 1: a jump back in the history list). */
+    pressBack: (steps = 1) => onPop(steps),
+    /** A page address typed into the address bar while running; resolves whether a page opened. */
+    openAddress: (url: string) => onOpen(url),
+    /** Drops or restores the connection, telling the listeners. */
+    setOnline(value: boolean) {
+      online = value
+      networkListeners.forEach((cb) => cb(value))
+    },
     /** Brings the app back to the foreground. */
     foreground: () => foreground.forEach((cb) => cb()),
   }

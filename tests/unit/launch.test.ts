@@ -54,6 +54,52 @@ describe('launch arguments', () => {
   })
 })
 
+describe('start at a page address', () => {
+  const signedIn = { lifeData: { vuex_token: 'tk' } }
+
+  it.each([
+    [
+      'a reload of a signed-in page rebuilds home under it',
+      '/pages/order/order-detail?id=3',
+      signedIn,
+      ['/pages/index/index', '/pages/order/order-detail?id=3'],
+      [],
+    ],
+    ['without a sign-in the sign-in screen opens', '/pages/order/order-detail?id=3', {}, ['/pages/index/login'], []],
+    ['an address that names no page leaves home', '/pages/none?id=1', signedIn, ['/pages/index/index'], ['页面不存在：pages/none']],
+  ])('%s', async (_n, startUrl, storage, urls, toasts) => {
+    const app = bootApp({ backend: quiet, storage, setup: (f) => (f.script.startUrl = startUrl) })
+    await app.started
+    expect(app.nav.stack.map((p) => p.url)).toEqual(urls)
+    expect(app.fake.log.toasts.map((t) => t.text)).toEqual(toasts)
+  })
+
+  it('the launch arguments still open their page on top of the rebuilt stack', async () => {
+    const app = bootApp({
+      backend: quiet,
+      storage: signedIn,
+      setup: (f) => {
+        f.script.startUrl = '/pages/order/order'
+        f.script.launchArguments = 'kelvo://pages/user/setting'
+      },
+    })
+    await app.started
+    await app.nav.settled()
+    expect(app.nav.stack.map((p) => p.url)).toEqual(['/pages/index/index', '/pages/order/order', '/pages/user/setting'])
+  })
+
+  it.each([
+    ['/pages/user/setting?from=bar', true, ['/pages/index/login', '/pages/user/setting?from=bar'], []],
+    ['/pages/none', false, ['/pages/index/login'], ['页面不存在：pages/none']],
+  ])('an address typed while running, %s, goes through the page table', async (url, opened, urls, toasts) => {
+    const app = bootApp({ backend: quiet })
+    await app.started
+    expect(await app.fake.openAddress(url)).toBe(opened)
+    expect(app.nav.stack.map((p) => p.url)).toEqual(urls)
+    expect(app.fake.log.toasts.map((t) => t.text)).toEqual(toasts)
+  })
+})
+
 describe('start-up', () => {
   it('without a stored token: no refresh, but the client id and the events', async () => {
     const app = bootApp({ backend: quiet })

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, ref } from 'vue'
 import { createNavigator, parseUrl, type NavigatorDeps, type PageDef } from '@/shell/navigator'
+import { installShell, type HistoryAdapter } from '@/shell'
 import { setNavigator } from '@/common/nav'
 import App from '@/App.vue'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '@/composables/page'
 import { bootApp, flush } from '../support/mountPage'
 import { ok } from '../support/backend'
+import { fakeShell } from '../support/fakeShell'
 
 describe('parseUrl', () => {
   it.each([
@@ -43,8 +45,14 @@ function loggingPages(log: string[]) {
   return [page('a'), page('b'), page('c', () => onBackPress(() => (log.push('c:backPress'), true)))]
 }
 
+/** A history mirror that does nothing but what the test gives it. */
+function history(parts: Partial<HistoryAdapter> = {}): HistoryAdapter {
+  return { push() {}, replace() {}, back() {}, onPop() {}, onOpen() {}, startUrl: () => '', entriesBelow: () => 0, ...parts }
+}
+
 /** A page stack rendered in its own app, as the real one is. */
 function renderedNavigator(deps: NavigatorDeps) {
+  installShell(fakeShell().shell)
   const nav = createNavigator(deps)
   setNavigator(nav)
   const host = document.createElement('div')
@@ -56,14 +64,14 @@ function renderedNavigator(deps: NavigatorDeps) {
 describe('page stack', () => {
   it('runs the lifecycle hooks in order and keeps lower pages alive', async () => {
     const log: string[] = []
-    const history: string[] = []
+    const entries: string[] = []
     const nav = renderedNavigator({
       pages: loggingPages(log),
       history: {
-        push: (u) => history.push('push ' + u),
-        replace: (u) => history.push('replace ' + u),
-        back: (n) => history.push('back ' + n),
-        onPop: () => undefined,
+        ...history(),
+        push: (u) => entries.push('push ' + u),
+        replace: (u) => entries.push('replace ' + u),
+        back: (n) => entries.push('back ' + n),
       },
       notFound: (p) => log.push('notFound:' + p),
       exit: () => log.push('exit'),
@@ -89,7 +97,7 @@ describe('page stack', () => {
       'b:load:{"y":"2"}',
       'b:show',
     ])
-    expect(history).toEqual(['replace /pages/t/a?x=1', 'push /pages/t/b', 'push /pages/t/c', 'back 2', 'replace /pages/t/b?y=2'])
+    expect(entries).toEqual(['replace /pages/t/a?x=1', 'push /pages/t/b', 'push /pages/t/c', 'back 2', 'replace /pages/t/b?y=2'])
     expect(nav.stack.map((p) => p.def.path)).toEqual(['pages/t/b'])
   })
 
@@ -97,7 +105,7 @@ describe('page stack', () => {
     const log: string[] = []
     const nav = renderedNavigator({
       pages: loggingPages(log),
-      history: { push() {}, replace() {}, back: (n) => log.push('back ' + n), onPop() {} },
+      history: history({ back: (n) => log.push('back ' + n) }),
       notFound: (p) => log.push('notFound:' + p),
       exit: () => log.push('exit'),
     })
@@ -114,7 +122,7 @@ describe('page stack', () => {
     pages[1]!.load = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
     const nav = renderedNavigator({
       pages,
-      history: { push: (u) => log.push('push ' + u), replace() {}, back() {}, onPop() {} },
+      history: history({ push: (u) => log.push('push ' + u) }),
       notFound: () => undefined,
       loadFailed: (p) => log.push('loadFailed:' + p),
       exit: () => undefined,
@@ -125,12 +133,43 @@ describe('page stack', () => {
     expect(log).toEqual(['a:load:{}', 'a:show', 'loadFailed:pages/t/b', 'a:hide', 'push /pages/t/c', 'c:load:{}', 'c:show'])
   })
 
+  it('a page whose code failed opens on the next try; offline its code is not even asked for', async () => {
+    const log: string[] = []
+    const pages = loggingPages(log)
+    const real = pages[1]!.load
+    let fetches = 0
+    pages[1]!.load = () => (++fetches === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : real())
+    let online = true
+    const nav = renderedNavigator({
+      pages,
+      history: history(),
+      notFound: () => undefined,
+      loadFailed: (p) => log.push('loadFailed:' + p),
+      exit: () => undefined,
+      reachable: () => online,
+    })
+    await nav.reLaunch('/pages/t/a')
+    online = false
+    expect(await nav.navigateTo('/pages/t/b')).toBe(false)
+    expect(fetches).toBe(0)
+    online = true
+    expect(await nav.navigateTo('/pages/t/b')).toBe(false)
+    expect(await nav.navigateTo('/pages/t/b')).toBe(true)
+    expect(fetches).toBe(2)
+    expect(log.filter((l) => l.startsWith('loadFailed') || l.startsWith('b:'))).toEqual([
+      'loadFailed:pages/t/b',
+      'loadFailed:pages/t/b',
+      'b:load:{}',
+      'b:show',
+    ])
+  })
+
   it('the system back button asks onBackPress, goes back one page, and leaves the app on the entry page', async () => {
     const log: string[] = []
-    let pop: () => void = () => undefined
+    let pop: (steps: number) => void = () => undefined
     const nav = renderedNavigator({
       pages: loggingPages(log),
-      history: { push: (u) => log.push('push ' + u), replace() {}, back() {}, onPop: (cb) => (pop = cb) },
+      history: history({ push: (u) => log.push('push ' + u), onPop: (cb) => (pop = cb) }),
       notFound: () => undefined,
       exit: () => log.push('exit'),
     })
@@ -138,14 +177,14 @@ describe('page stack', () => {
     await nav.navigateTo('/pages/t/b')
     await nav.navigateTo('/pages/t/c')
     log.length = 0
-    pop()
+    pop(1)
     await nav.settled()
     expect(log).toEqual(['c:backPress', 'push /pages/t/c'])
     await nav.navigateBack()
     log.length = 0
-    pop()
+    pop(1)
     await nav.settled()
-    pop()
+    pop(1)
     await nav.settled()
     expect(log).toEqual(['b:unload', 'a:show', 'exit'])
   })
@@ -183,6 +222,23 @@ describe('pages in the app', () => {
     ])
   })
 
+  it('while offline one notice shows above the pages, and it goes when the connection returns', async () => {
+    const app = bootApp({ backend: { '/api/index/checkUpdate': ok({ update: 0 }) } })
+    await app.nav.settled()
+    await flush()
+    const notices = () => app.root.findAll('[role=status]').map((s) => s.text())
+    expect(notices()).toEqual([''])
+    app.fake.setOnline(false)
+    app.fake.setOnline(false)
+    await flush()
+    expect(notices()).toEqual(['网络已断开，请检查网络设置'])
+    app.fake.setOnline(true)
+    await flush()
+    expect(notices()).toEqual([''])
+    // In its own row: the page below it is not covered.
+    expect(app.root.find('.app-pages section.page-host').exists()).toBe(true)
+  })
+
   it('pull-down refresh runs only where the page table enables it; stopPullDownRefresh ends it', async () => {
     const log: string[] = []
     const controls: Array<ReturnType<typeof usePage>> = []
@@ -201,7 +257,7 @@ describe('pages in the app', () => {
     })
     const nav = renderedNavigator({
       pages: [page('on', true), page('off', false)],
-      history: { push() {}, replace() {}, back() {}, onPop() {} },
+      history: history(),
       notFound() {},
       exit() {},
     })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bootApp, flush } from '../support/mountPage'
-import { delay, network, ok, reply } from '../support/backend'
+import { bootApp, flush, mountPage, type MountedApp } from '../support/mountPage'
+import { delay, network, ok, raw, reply } from '../support/backend'
 import { http } from '@/common/http.interceptor'
 import { directPost } from '@/common/http.interceptor'
 import type { PathName } from '@contract/paths'
@@ -16,7 +16,6 @@ describe('request layer outcomes', () => {
     ['code 2 fails', { code: 2, msg: '待认证' }, 200, false, ['待认证']],
     ['the text "1" is not success', { code: '1', msg: '文本' }, 200, false, ['文本']],
     ['a body without code succeeds unchanged', { infocode: '10000' }, 200, true, []],
-    ['a body that is not JSON succeeds unchanged', 'plain text', 200, true, []],
     ['status 500 fails without a toast', { code: 0, msg: '服务器' }, 500, false, []],
   ])('%s', async (_name, body, status, success, toasts) => {
     const app = bootApp({ backend: { '/x': reply(status, body) } })
@@ -33,6 +32,22 @@ describe('request layer outcomes', () => {
     const r = await post('/x')
     expect(r).toEqual({ ok: true, res: {} })
     expect(app.fake.log.toasts).toEqual([])
+  })
+
+  it.each([
+    ['an envelope cut off on the way', '{"code":1,"msg":"提交成功","data":{"id'],
+    ['plain text', 'plain text'],
+  ])('a status 200 body that is not JSON (%s) fails like no reply and shows nothing', async (_n, text) => {
+    const app = bootApp({ backend: { '/x': raw(text) } })
+    const r = await http.post('/x')
+    expect(r).toEqual({ ok: false, err: { kind: 'transport', errMsg: expect.stringMatching(/^request:fail/) } })
+    expect(app.fake.log.toasts).toEqual([])
+  })
+
+  it('another status fails with its body as sent, JSON or not', async () => {
+    bootApp({ backend: { '/x': raw('<html>502 Bad Gateway</html>', 502) } })
+    const r = await http.get('/x')
+    expect(r).toMatchObject({ ok: false, err: { kind: 'reply', statusCode: 502, data: '<html>502 Bad Gateway</html>' } })
   })
 
   it('no reply fails with the transport failure and shows nothing', async () => {
@@ -79,6 +94,20 @@ describe('request headers', () => {
   })
 })
 
+describe('the direct request', () => {
+  it.each([
+    ['an envelope', ok({ n: 1 }), { code: 1, msg: 'ok', data: { n: 1 } }],
+    ['a refusal, for the caller to read', reply(200, { code: 0, msg: '不行' }), { code: 0, msg: '不行' }],
+    ['a cut-off body', raw('{"code":1,"msg":"o'), undefined],
+    ['a body without code', reply(200, { n: 1 }), undefined],
+    ['status 500', reply(500, { code: 0, msg: 'x' }), undefined],
+    ['no reply', network(), undefined],
+  ])('answers %s', async (_n, answer, body) => {
+    bootApp({ backend: { '/master/dynamic/praise': answer } })
+    expect(await directPost('/master/dynamic/praise', { id: 3 })).toEqual(body)
+  })
+})
+
 describe('loading overlay', () => {
   it('shows only after 800 ms of waiting and hides on the reply', async () => {
     vi.useFakeTimers()
@@ -96,5 +125,65 @@ describe('loading overlay', () => {
     await slow
     await flush()
     expect(app.fake.log.loading).toEqual(['show', 'hide'])
+  })
+})
+
+describe('a reply cut off on the way, on a screen', () => {
+  const CUT = '{"code":1,"msg":"提交成功","data":{"status_name":"已'
+  const item = { id: 2, status_name: '待接单', master_remark: '', handle_action: ['sure', 'cancel_master'], goods_list: [], user_addr: {} }
+
+  it.each([
+    [
+      'the refusal popup',
+      '/master/order/refuse',
+      (app: MountedApp) =>
+        app
+          .page()
+          .findAll('.order-btn button')
+          .find((b) => b.text() === '取消订单')!,
+    ],
+    ['the remark popup', '/master/order/remark', (app: MountedApp) => app.page().find('.order-item__add')],
+  ])('%s stays open with its text and the order is unchanged', async (_n, path, opener) => {
+    const app = await mountPage(
+      'pages/order/order',
+      {},
+      {
+        backend: { '/master/order/lists': ok({ list: [item], total_page: 1 }), [path]: raw(CUT) },
+        store: { vuex_user_id: 5, vuex_token: 't' },
+      },
+    )
+    const before = app.page().find('.order-item').text()
+    await opener(app).trigger('click')
+    await flush()
+    await app.page().find('textarea').setValue('时间冲突')
+    await app
+      .page()
+      .findAll('.text-pop__btn')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
+    await flush()
+    expect(app.backend.calls(path)).toHaveLength(1)
+    const popup = app.page().find('.text-pop')
+    // happy-dom never ends a transition: a closing popup is one that is leaving
+    expect(popup.isVisible() && !popup.classes().some((c) => c.endsWith('-leave-active'))).toBe(true)
+    expect((popup.find('textarea').element as HTMLTextAreaElement).value).toBe('时间冲突')
+    expect(app.page().find('.order-item').text()).toBe(before)
+    expect(app.fake.log.toasts).toEqual([])
+  })
+
+  it('a cut-off sign-in keeps the typed form and the stored sign-in', async () => {
+    const app = await mountPage(
+      'pages/index/login',
+      {},
+      { backend: { '/api/index/checkUpdate': ok({ update: 0 }), '/master/index/login': raw(CUT) } },
+    )
+    app.store.handleLogin({ token: 'tok-9', user_id: 9 })
+    await app.page().find('input[name=account]').setValue('13800138000')
+    await app.page().find('input[name=password]').setValue('demo1234')
+    await app.page().find('form').trigger('submit')
+    await flush()
+    expect([app.store.vuex_token, app.store.vuex_user_id]).toEqual(['tok-9', 9])
+    expect((app.page().find('input[name=account]').element as HTMLInputElement).value).toBe('13800138000')
+    expect(app.path()).toBe('pages/index/login')
   })
 })

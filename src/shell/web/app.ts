@@ -2,6 +2,7 @@ import type { AppService, InstallOptions, StorageService } from '../types'
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/config'
 
 const INSTALLED_VERSION_KEY = 'app_installed_version'
+const INSTALLED_PACKAGE_KEY = 'app_installed_package'
 const VERSION = /^\d+(\.\d+){0,3}$/
 
 /** Numeric comparison of dotted versions ("1.10.0" > "1.9.2"). */
@@ -21,22 +22,33 @@ async function sha256Hex(blob: Blob): Promise<string> {
 }
 
 /**
- * An update package is only taken from the backend's own origin or over
- * https, and only when its digest matches the one the update reply names.
+ * An update package is taken when the update reply names its digest and the
+ * package matches it (from the backend's own origin or over https), or, when
+ * the reply names none, only from the backend's own origin: the app's code
+ * comes from there anyway.
  */
 export async function verifyUpdatePackage(file: Blob, options: InstallOptions, trustedOrigin: string): Promise<void> {
+  await checkedDigest(file, options, trustedOrigin)
+}
+
+/** The package's digest, once it has passed the check above. */
+async function checkedDigest(file: Blob, options: InstallOptions, trustedOrigin: string): Promise<string> {
   let source: URL
+  let trusted: URL
   try {
-    source = new URL(options.sourceUrl, trustedOrigin)
+    trusted = new URL(trustedOrigin)
+    source = new URL(options.sourceUrl, trusted)
   } catch {
     throw { errMsg: 'install:fail bad source' }
   }
-  if (source.origin !== new URL(trustedOrigin).origin && source.protocol !== 'https:') {
-    throw { errMsg: 'install:fail untrusted source' }
-  }
+  const own = source.origin === trusted.origin
   const expected = (options.sha256 ?? '').trim().toLowerCase()
-  if (!/^[0-9a-f]{64}$/.test(expected)) throw { errMsg: 'install:fail missing digest' }
-  if ((await sha256Hex(file)) !== expected) throw { errMsg: 'install:fail digest mismatch' }
+  if (!expected && !own) throw { errMsg: 'install:fail no digest for a package from elsewhere' }
+  if (expected && !own && source.protocol !== 'https:') throw { errMsg: 'install:fail untrusted source' }
+  if (expected && !/^[0-9a-f]{64}$/.test(expected)) throw { errMsg: 'install:fail bad digest' }
+  const digest = await sha256Hex(file)
+  if (expected && digest !== expected) throw { errMsg: 'install:fail digest mismatch' }
+  return digest
 }
 
 export function webApp(trustedOrigin: () => string, storage: StorageService): AppService {
@@ -48,6 +60,15 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
       return typeof v === 'string' && VERSION.test(v) && compareVersions(v, APP_VERSION) > 0 ? v : APP_VERSION
     } catch {
       return APP_VERSION
+    }
+  }
+
+  function storedText(key: string): string {
+    try {
+      const v = storage.get(key)
+      return typeof v === 'string' ? v : ''
+    } catch {
+      return ''
     }
   }
 
@@ -85,14 +106,23 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
     async installUpdate(file, options) {
       // The web app updates itself from its server; a verified package is
       // accepted and the restart loads the new version.
-      await verifyUpdatePackage(file, options, trustedOrigin())
-      if (options.version && VERSION.test(options.version)) storage.set(INSTALLED_VERSION_KEY, options.version)
+      const digest = await checkedDigest(file, options, trustedOrigin())
+      if (options.version && VERSION.test(options.version)) {
+        storage.set(INSTALLED_VERSION_KEY, options.version)
+        return true
+      }
+      // Without a version the next check offers the same package again: once
+      // it is in place, restarting for it again would never end.
+      if (storedText(INSTALLED_PACKAGE_KEY) === digest) return false
+      storage.set(INSTALLED_PACKAGE_KEY, digest)
+      return true
     },
     restart() {
       window.location.reload()
     },
-    exit() {
-      window.history.back()
-    },
+    // The browser leaves the app by itself when back goes past the app's first
+    // entry; back onto an older entry of the app (one from before a reload)
+    // keeps the entry page open.
+    exit() {},
   }
 }

@@ -2,12 +2,13 @@ import type { HttpService, HttpReply, TransportFailure } from '../types'
 
 const TIMEOUT = 60000
 
-function parseBody(text: string): unknown {
-  if (text === '') return undefined
+/** A reply as the shell hands it on: the body parsed when it is JSON, else kept as text and marked. */
+export function parseReply(statusCode: number, text: string): HttpReply {
+  if (text === '') return { statusCode, data: undefined }
   try {
-    return JSON.parse(text) as unknown
+    return { statusCode, data: JSON.parse(text) as unknown }
   } catch {
-    return text
+    return { statusCode, data: text, unparsed: true }
   }
 }
 
@@ -27,7 +28,7 @@ function failure(errMsg: string): TransportFailure {
 }
 
 function xhrReply(xhr: XMLHttpRequest): HttpReply {
-  return { statusCode: xhr.status, data: parseBody(xhr.responseText) }
+  return parseReply(xhr.status, xhr.responseText)
 }
 
 export function webHttp(): HttpService {
@@ -44,7 +45,7 @@ export function webHttp(): HttpService {
           signal: controller.signal,
           credentials: 'omit',
         })
-        return { statusCode: res.status, data: parseBody(await res.text()) }
+        return parseReply(res.status, await res.text())
       } catch (err) {
         throw failure(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(err as Error).message}`)
       } finally {

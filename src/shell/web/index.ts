@@ -2,25 +2,37 @@ import type { Shell } from '../types'
 import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webUi } from './ui'
-import { webHistory } from './history'
+import { webLocation } from './location'
+import { webPush } from './push'
 import { webApp } from './app'
-import { webAudio, webLocation, webPayment, webPermissions, webPickers, webPush, webShare } from './device'
+import { webPickers } from './pickers'
+import { webPermissions } from './permissions'
+import { webAudio } from './audio'
+import { webPayment } from './payment'
+import { webShare } from './share'
+import { webNetwork } from './network'
+import { webHistory } from './history'
+import { lazyParts } from './lazy-parts'
 
 export function createWebShell(options: { trustedOrigin: () => string }): Shell {
   const storage = webStorage()
-  const pickers = webPickers()
+  const network = webNetwork()
+  const parts = lazyParts(network.codeReachable)
+  const ui = webUi(parts)
+  const pickers = webPickers(parts, ui)
   return {
     storage,
     http: webHttp(),
-    ui: webUi(),
+    ui,
     location: webLocation(),
     push: webPush(storage),
     app: webApp(options.trustedOrigin, storage),
     pickers,
     permissions: webPermissions(),
     audio: webAudio(),
-    payment: webPayment(),
+    payment: webPayment(parts),
     share: webShare(pickers),
+    network,
     history: webHistory(),
   }
 }

@@ -1,13 +1,15 @@
 import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
 import type { UiService } from '../types'
+import type { LazyParts } from './lazy-parts'
 
-const LOAD_FAILED = '网络异常，请稍后重试'
+/** Shown when a part of the shell could not be fetched (offline). */
+export const LOAD_FAILED = '网络异常，请稍后重试'
 
-export function webUi(): UiService {
+export function webUi(parts: LazyParts): UiService {
   let loading = false
 
-  return {
+  const ui: UiService = {
     toast(text, options = {}) {
       loading = false
       const icon = options.icon ?? 'none'
@@ -28,12 +30,12 @@ export function webUi(): UiService {
       loading = false
     },
     async modal(options) {
-      let showDialog: (typeof import('./lazy-dialog'))['showDialog']
+      let showDialog: Awaited<ReturnType<LazyParts['dialog']>>['showDialog']
       try {
-        ;({ showDialog } = await import('./lazy-dialog'))
+        ;({ showDialog } = await parts.dialog())
       } catch {
         // The dialog's code could not be fetched: answer as a cancel, so nothing runs unconfirmed.
-        showToast({ message: LOAD_FAILED, type: 'text' })
+        ui.toast(LOAD_FAILED)
         return false
       }
       return showDialog({
@@ -50,10 +52,10 @@ export function webUi(): UiService {
     },
     async actionSheet(items, options = {}) {
       try {
-        const { openActionSheet } = await import('./lazy-sheet')
+        const { openActionSheet } = await parts.sheet()
         return await openActionSheet(items, options)
       } catch {
-        showToast({ message: LOAD_FAILED, type: 'text' })
+        ui.toast(LOAD_FAILED)
         return -1
       }
     },
@@ -61,4 +63,5 @@ export function webUi(): UiService {
     setTabBarBadge() {},
     removeTabBarBadge() {},
   }
+  return ui
 }

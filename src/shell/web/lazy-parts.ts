@@ -1,0 +1,15 @@
+import { lazy } from '../lazy'
+
+/**
+ * The shell's parts that are loaded on first use, so the entry page carries
+ * neither their code nor their styles; each is fetched again after a failure.
+ */
+export function lazyParts(reachable: () => boolean) {
+  return {
+    dialog: lazy(() => import('./lazy-dialog'), reachable),
+    sheet: lazy(() => import('./lazy-sheet'), reachable),
+    preview: lazy(() => import('./lazy-preview'), reachable),
+  }
+}
+
+export type LazyParts = ReturnType<typeof lazyParts>
