@@ -39,7 +39,7 @@ describe('request layer outcomes', () => {
     ['plain text', 'plain text'],
   ])('a status 200 body that is not JSON (%s) fails like no reply and shows nothing', async (_n, text) => {
     const app = bootApp({ backend: { '/x': raw(text) } })
-    const r = await http.post('/x')
+    const r = await post('/x')
     expect(r).toEqual({ ok: false, err: { kind: 'transport', errMsg: expect.stringMatching(/^request:fail/) } })
     expect(app.fake.log.toasts).toEqual([])
   })

@@ -71,6 +71,13 @@ export function webHistory(win: Window = window): HistoryAdapter {
     )
   }
 
+  // Escape does what the back key does (an open popup handles it first), but never
+  // leaves the app from its first page.
+  win.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return
+    if (idx > below) win.history.back()
+  })
+
   win.addEventListener('popstate', (e) => {
     const target: unknown = e.state
     if (awaiting) {

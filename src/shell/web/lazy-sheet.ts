@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { trapFocus } from '../focus'
 
 /** Shows an action sheet; resolves the chosen index or -1. */
 export function openActionSheet(items: string[], options: { title?: string; cancelText?: string }): Promise<number> {
@@ -9,6 +10,7 @@ export function openActionSheet(items: string[], options: { title?: string; canc
     document.body.appendChild(host)
     const show = ref(true)
     let chosen = -1
+    let release = () => undefined as void
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -19,7 +21,12 @@ export function openActionSheet(items: string[], options: { title?: string; canc
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (chosen = index),
+          onOpened: () => {
+            const panel = host.querySelector<HTMLElement>('.van-action-sheet')
+            if (panel) release = trapFocus(panel, () => (show.value = false))
+          },
           onClosed: () => {
+            release()
             resolve(chosen)
             app.unmount()
             host.remove()

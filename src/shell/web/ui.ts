@@ -2,9 +2,22 @@ import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
 import type { UiService } from '../types'
 import type { LazyParts } from './lazy-parts'
+import { trapFocus } from '../focus'
 
 /** Shown when a part of the shell could not be fetched (offline). */
 export const LOAD_FAILED = '网络异常，请稍后重试'
+
+/**
+ * Traps focus in the newest element matching `selector` once it is drawn; Escape
+ * presses its `cancel` control. Resolves the release (a no-op when nothing opened).
+ */
+export async function trapOpened(selector: string, cancel: string): Promise<() => void> {
+  await new Promise((r) => setTimeout(r, 0))
+  const all = document.querySelectorAll<HTMLElement>(selector)
+  const el = all[all.length - 1]
+  if (!el) return () => undefined
+  return trapFocus(el, () => el.querySelector<HTMLElement>(cancel)?.click())
+}
 
 export function webUi(parts: LazyParts): UiService {
   let loading = false
@@ -38,17 +51,21 @@ export function webUi(parts: LazyParts): UiService {
         ui.toast(LOAD_FAILED)
         return false
       }
-      return showDialog({
+      const answer = showDialog({
         title: options.title,
         message: options.content,
         showCancelButton: options.showCancel ?? true,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#2979ff',
+        // the strong blue reaches 4.5:1 on the dialog's white
+        confirmButtonColor: 'var(--kv-primary-strong)',
       }).then(
         () => true,
         () => false,
       )
+      // The keyboard stays in the dialog while it asks; Escape answers as its cancel button would.
+      const release = await trapOpened('.van-dialog', '.van-dialog__cancel')
+      return answer.finally(release)
     },
     async actionSheet(items, options = {}) {
       try {
