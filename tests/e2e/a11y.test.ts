@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { realApp, signInDemo } from '../support/e2e'
-import { axeFindings, blocking, type Finding } from '../support/axe'
+import { axeFindings, blocking, smallTargets, type Finding } from '../support/axe'
 
 const ctx = realApp()
 
@@ -38,12 +38,15 @@ async function openOrderIn(page: Page, tab: string): Promise<Locator | undefined
 
 // Every built screen and state, in one walk: nothing serious or critical on any of them.
 describe('accessibility of every built screen', () => {
-  it('finds nothing serious or critical', async () => {
+  it('finds nothing serious or critical, and no control under 44x44', async () => {
     const { page } = ctx.phone
     const found: Record<string, Finding[]> = {}
+    const small: Record<string, string[]> = {}
     const note = async (screen: string) => {
       const b = await check(page, screen)
       if (b.length) found[screen] = b
+      const t = await smallTargets(page)
+      if (t.length) small[screen] = t
     }
 
     await page.goto(ctx.server.url + '/')
@@ -112,5 +115,7 @@ describe('accessibility of every built screen', () => {
     const summary = [...report].map(([screen, f]) => `${screen}: ${f.map((x) => `${x.id}(${x.impact})`).join(', ') || 'none'}`)
     console.log('axe findings by screen\n  ' + summary.join('\n  '))
     expect(found).toEqual({})
+    // every control can be hit by a finger: 44x44 CSS px at least
+    expect(small).toEqual({})
   })
 })

@@ -34,3 +34,32 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 
 /** The findings that block: serious and critical. */
 export const blocking = (findings: Finding[]) => findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')
+
+/**
+ * Controls of the shown page whose hit area is under 44x44 CSS px. A hit box
+ * drawn as an absolutely placed ::after (the kv-hit and kv-pill classes) counts.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const shown = 'section.page-host:not([style*="display: none"])'
+    const controls = document.querySelectorAll<HTMLElement>(
+      [`${shown} button`, `${shown} [role=button]`, `${shown} a[href]`, `${shown} input`, `${shown} .van-tab`, '.van-popup button'].join(
+        ', ',
+      ),
+    )
+    for (const el of controls) {
+      const box = el.getBoundingClientRect()
+      if (!box.width || !box.height) continue
+      const after = getComputedStyle(el, '::after')
+      let w = box.width
+      let h = box.height
+      if (after.content !== 'none' && after.position === 'absolute') {
+        w = Math.max(w, parseFloat(after.width) || 0, parseFloat(after.minWidth) || 0)
+        h = Math.max(h, parseFloat(after.height) || 0, parseFloat(after.minHeight) || 0)
+      }
+      if (w < 43.5 || h < 43.5) out.push(`${el.className} ${Math.round(w)}x${Math.round(h)} "${(el.innerText || '').slice(0, 12)}"`)
+    }
+    return out
+  })
+}
