@@ -37,6 +37,9 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
   "frame-ancestors 'self'",
   "frame-src 'self' https: http:",
+  // The offline shell's worker and the web app manifest.
+  "worker-src 'self'",
+  "manifest-src 'self'",
 ].join('; ')
 
 function securityHeaders(reply: FastifyReply): void {

@@ -1,5 +1,6 @@
 import type { AppService, InstallOptions, StorageService } from '../types'
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/config'
+import { restartApp } from './serviceWorker'
 
 const INSTALLED_VERSION_KEY = 'app_installed_version'
 const VERSION = /^\d+(\.\d+){0,3}$/
@@ -89,7 +90,8 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
       if (options.version && VERSION.test(options.version)) storage.set(INSTALLED_VERSION_KEY, options.version)
     },
     restart() {
-      window.location.reload()
+      // A new build waiting in the offline shell takes over here, never in the middle of a screen.
+      restartApp()
     },
     exit() {
       window.history.back()
