@@ -81,7 +81,7 @@ export function iconFontPlugin(): Plugin {
 }
 
 /** After the build is written: dist/sw.js, then the compressed copies (the worker's too). */
-export function deliveryPlugin(): Plugin {
+export function deliveryPlugin({ worker = true } = {}): Plugin {
   let outDir = 'dist'
   return {
     name: 'kelvo-delivery',
@@ -93,7 +93,7 @@ export function deliveryPlugin(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        writeFileSync(join(outDir, WORKER_FILE), workerFor(outDir))
+        if (worker) writeFileSync(join(outDir, WORKER_FILE), workerFor(outDir))
         precompressDir(outDir)
       },
     },
