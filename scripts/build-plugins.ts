@@ -1,7 +1,7 @@
 // Build steps of our own: the offline shell's worker and precompressed copies of every text file.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, posix, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -71,8 +71,8 @@ export function iconFontPlugin(): Plugin {
         asset.source = asset.source
           .replace(INLINE_FONT, (_all, data: string) => {
             const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(data, 'base64') })
-            const file = this.getFileName(ref)
-            return `url(/${file})`
+            // Relative to the stylesheet, so any base address works.
+            return `url(${posix.relative(posix.dirname(asset.fileName), this.getFileName(ref))})`
           })
           .replace(REMOTE_FONT, '')
       }
