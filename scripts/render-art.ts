@@ -1,37 +1,95 @@
 // Renders the drawings under scripts/art/ to the pictures the screens name:
 // scripts/art/static/icon/x.svg → public/static/icon/x.png, and a drawing
-// named x.jpg.svg becomes a JPEG. Run: npm run art [-- path-fragment…]
-import { readdirSync, readFileSync, mkdirSync, statSync } from 'node:fs'
+// named x.jpg.svg becomes a JPEG. Chromium draws (it has the fonts), sharp
+// encodes: palette PNGs and tuned JPEGs, far smaller than a screenshot.
+// Also writes the home-screen icons from the logo, and recompresses the other
+// pictures under public/static (drawn elsewhere) where that saves much.
+// Run: npm run art [-- path-fragment…]
+import { readdirSync, readFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import sharp from 'sharp'
 import { chromiumPath } from '../tests/support/chromium'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(root, 'scripts/art')
+const staticDir = join(root, 'public/static')
+const LOGO = join(artDir, 'static/logo.svg')
+/** Home-screen icons named by public/manifest.webmanifest. */
+const APP_ICONS = [192, 512].map((size) => ({ size, out: join(staticDir, `app-icon-${size}.png`) }))
 
-function walk(dir: string): string[] {
+function walk(dir: string, keep: (name: string) => boolean): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = join(dir, name)
-    return statSync(full).isDirectory() ? walk(full) : name.endsWith('.svg') ? [full] : []
+    return statSync(full).isDirectory() ? walk(full, keep) : keep(name) ? [full] : []
   })
 }
 
-const only = process.argv.slice(2)
-const files = walk(artDir).filter((f) => !only.length || only.some((o) => f.includes(o)))
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
-const page = await browser.newPage()
-for (const file of files) {
-  const svg = readFileSync(file, 'utf8')
-  const w = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 100)
-  const h = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 100)
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const rel = relative(artDir, file).replace(/\.svg$/, '')
-  const jpeg = rel.endsWith('.jpg')
-  const out = join(root, 'public', jpeg ? rel : rel + '.png')
-  mkdirSync(dirname(out), { recursive: true })
-  await page.locator('svg').screenshot({ path: out, omitBackground: !jpeg, type: jpeg ? 'jpeg' : 'png', ...(jpeg ? { quality: 85 } : {}) })
-  console.log('drew', relative(root, out))
+/** Palette PNG (256 colours with alpha, dithered) or a progressive JPEG on white. */
+function encode(picture: Buffer, jpeg: boolean): Promise<Buffer> {
+  const image = sharp(picture)
+  if (jpeg) return image.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
+  return image.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
 }
-await browser.close()
+
+function write(out: string, data: Buffer, before?: number): void {
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, data)
+  const was = before === undefined ? '' : ` (was ${(before / 1024).toFixed(1)} KB)`
+  console.log(`wrote ${relative(root, out)} ${(data.length / 1024).toFixed(1)} KB${was}`)
+}
+
+const sizeOf = (file: string) => {
+  try {
+    return statSync(file).size
+  } catch {
+    return undefined
+  }
+}
+
+const only = process.argv.slice(2)
+const wanted = (file: string) => !only.length || only.some((o) => file.includes(o))
+const drawings = walk(artDir, (name) => name.endsWith('.svg')).filter(wanted)
+const drawn = new Set<string>()
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
+try {
+  const page = await browser.newPage()
+  for (const file of drawings) {
+    const svg = readFileSync(file, 'utf8')
+    const w = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 100)
+    const h = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 100)
+    await page.setViewportSize({ width: w, height: h })
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+    const rel = relative(artDir, file).replace(/\.svg$/, '')
+    const jpeg = rel.endsWith('.jpg')
+    const out = join(root, 'public', jpeg ? rel : rel + '.png')
+    const shot = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' })
+    write(out, await encode(shot, jpeg), sizeOf(out))
+    drawn.add(out)
+  }
+} finally {
+  await browser.close()
+}
+
+if (wanted(LOGO)) {
+  // The logo has no text, so sharp draws it straight from the vector at each size.
+  const svg = readFileSync(LOGO)
+  const width = Number(/width="(\d+)"/.exec(svg.toString('utf8'))?.[1] ?? 400)
+  for (const { size, out } of APP_ICONS) {
+    const icon = await sharp(svg, { density: (72 * size) / width })
+      .resize(size, size)
+      .toBuffer()
+    write(out, await encode(icon, false), sizeOf(out))
+    drawn.add(out)
+  }
+}
+
+for (const file of walk(staticDir, (name) => /\.(png|jpe?g)$/i.test(name)).filter(wanted)) {
+  if (drawn.has(file)) continue
+  const before = readFileSync(file)
+  const after = await encode(before, /\.jpe?g$/i.test(file))
+  // Only a clear saving: re-encoding an already lean picture again only loses detail.
+  if (after.length < before.length * 0.9) write(file, after, before.length)
+}

@@ -2,8 +2,11 @@ import 'vant/es/style/base.css'
 import './styles/app.css'
 import { installShell, shell } from '@/shell'
 import { createWebShell } from '@/shell/web'
+import { registerServiceWorker } from '@/shell/web/serviceWorker'
 import { resolveConfig } from './config'
 import { createKelvoApp } from './boot'
+// Bundled with the entry: every start opens the sign-in page first, and its own chunk would cost a round trip.
+import './pages/index/login.vue'
 
 let trusted = ''
 installShell(createWebShell({ trustedOrigin: () => trusted }))
@@ -12,3 +15,4 @@ trusted = config.baseUrl
 
 const { app } = createKelvoApp(config)
 app.mount('#app')
+registerServiceWorker()

@@ -28,8 +28,7 @@ export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  // Vant's icon font is embedded in its CSS as a data address.
-  "font-src 'self' data:",
+  "font-src 'self'",
   "img-src 'self' data: blob: https: http:",
   "media-src 'self' blob: data: https: http:",
   "connect-src 'self' https: http:",
@@ -37,6 +36,9 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
   "frame-ancestors 'self'",
   "frame-src 'self' https: http:",
+  // The offline shell's worker and the web app manifest.
+  "worker-src 'self'",
+  "manifest-src 'self'",
 ].join('; ')
 
 function securityHeaders(reply: FastifyReply): void {

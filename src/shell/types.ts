@@ -136,6 +136,8 @@ export interface AppService {
   restart(): void
   /** Leaves the app (back key on the entry page). */
   exit(): void
+  /** Resolves once the screen as it stands has been drawn: for work that must not delay the first paint. */
+  painted(): Promise<void>
 }
 
 export interface ChosenFile {

@@ -17,9 +17,17 @@ describe('update on the real backend', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/index/checkUpdate')) checks.push(JSON.parse(r.postData() ?? '{}').version)
     })
+    // The package is held until the modal has been seen: on a fast machine it would otherwise be gone within a frame.
+    let modalSeen = () => {}
+    const seen = new Promise<void>((resolve) => (modalSeen = resolve))
+    await page.route('**/storage/update/**', async (route) => {
+      await seen
+      await route.continue()
+    })
     const restarted = page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame() && checks.length > 0 })
     await page.goto(ctx.server.url + '/')
     await page.getByText('发现新版本').waitFor()
+    modalSeen()
     await restarted
     await page.getByRole('button', { name: '立即登录' }).waitFor()
     await page.waitForTimeout(500)

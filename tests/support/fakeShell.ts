@@ -132,6 +132,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
       platform: () => 'android',
       origin: () => 'http://app.local',
       launchArguments: () => script.launchArguments,
+      painted: () => Promise.resolve(),
       onForeground(cb) {
         foreground.add(cb)
         return () => foreground.delete(cb)

@@ -18,6 +18,23 @@ function isServicePath(url: string): boolean {
   return isGuarded(url) || url.startsWith('/storage/') || url.startsWith('/amap/')
 }
 
+const YEAR = 365 * 24 * 3600
+
+/**
+ * Hashed build output never changes under its name: a year. Pictures keep their
+ * names when redrawn: a day, then revalidated. index.html, the worker and the
+ * manifest say which build runs: revalidated on every use.
+ */
+function cacheControlFor(file: string): string {
+  const name = file
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
+  if (name.startsWith('assets/')) return `public, max-age=${YEAR}, immutable`
+  if (name.startsWith('static/')) return 'public, max-age=86400, must-revalidate'
+  return 'no-cache'
+}
+
 /**
  * The built app at /, and the answer for every unknown path: the envelope under the
  * backend prefixes, index.html for other GETs (the app routes by hash, but deep links
@@ -29,7 +46,14 @@ async function webRoutes(app: FastifyInstance): Promise<void> {
   const built = fs.existsSync(indexFile)
 
   if (built) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // dist holds x.br and x.gz beside each text file; the best one the browser accepts goes out.
+      preCompressed: true,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(path.relative(distDir, file))),
+    })
   }
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -40,8 +64,7 @@ async function webRoutes(app: FastifyInstance): Promise<void> {
     if (!built || !fs.existsSync(indexFile)) {
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
     }
-    reply.header('cache-control', 'no-cache')
-    return reply.type('text/html; charset=utf-8').send(await fs.promises.readFile(indexFile))
+    return reply.sendFile('index.html')
   })
 }
 

@@ -1,5 +1,6 @@
 import type { AppService, InstallOptions, StorageService } from '../types'
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/config'
+import { restartApp } from './serviceWorker'
 
 const INSTALLED_VERSION_KEY = 'app_installed_version'
 const INSTALLED_PACKAGE_KEY = 'app_installed_package'
@@ -117,8 +118,12 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
       storage.set(INSTALLED_PACKAGE_KEY, digest)
       return true
     },
+    painted() {
+      return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    },
     restart() {
-      window.location.reload()
+      // A new build waiting in the offline shell takes over here, never in the middle of a screen.
+      restartApp()
     },
     // The browser leaves the app by itself when back goes past the app's first
     // entry; back onto an older entry of the app (one from before a reload)

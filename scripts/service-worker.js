@@ -1,0 +1,52 @@
+// The offline shell. The build (scripts/build-plugins.ts) writes it to dist/sw.js,
+// with the cache name and the precache list in place of the two markers below.
+const CACHE = '__CACHE_NAME__'
+const PRECACHE = __PRECACHE_LIST__
+const CACHE_PREFIX = 'kelvo-shell-'
+
+// Never from the cache: the backend, uploads and the map service answer live.
+const LIVE = /^\/(master|api|storage|amap)(\/|$)/
+const precached = new Set(PRECACHE)
+
+self.addEventListener('install', (event) => {
+  // No skipWaiting here: a new build waits until the app restarts into it.
+  event.waitUntil(
+    caches.open(CACHE).then((cache) =>
+      cache.addAll(
+        // Hashed files never change under their name; the rest is revalidated so a stale copy is not kept.
+        PRECACHE.map((url) => new Request(url, { cache: url.startsWith('/assets/') ? 'default' : 'no-cache' })),
+      ),
+    ),
+  )
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((key) => key.startsWith(CACHE_PREFIX) && key !== CACHE).map((key) => caches.delete(key)))),
+  )
+})
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'skip-waiting') self.skipWaiting()
+})
+
+async function fromCache(key, request) {
+  const cache = await caches.open(CACHE)
+  return (await cache.match(key)) ?? fetch(request)
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== self.location.origin || LIVE.test(url.pathname)) return
+  if (request.mode === 'navigate') {
+    // The app routes by hash: every page address starts the same shell.
+    event.respondWith(fromCache(precached.has(url.pathname) ? url.pathname : '/index.html', request))
+    return
+  }
+  if (url.search || !precached.has(url.pathname)) return
+  event.respondWith(fromCache(url.pathname, request))
+})
