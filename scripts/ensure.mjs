@@ -59,7 +59,7 @@ export function ensureBuilt({ force = false } = {}) {
     const built = statSync(index).mtimeMs
     const newest =
       Number(
-        execSync(`find src public index.html vite.config.ts contract -type f -printf '%T@\\n' | sort -n | tail -1`, {
+        execSync(`find src public index.html vite.config.ts contract scripts/build-plugins.ts scripts/service-worker.js -type f -printf '%T@\\n' | sort -n | tail -1`, {
           cwd: root,
           encoding: 'utf8',
         }).trim() || 0,
