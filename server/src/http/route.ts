@@ -52,7 +52,8 @@ export function schemaOf<P extends RoutePath>(path: P): SchemaOf<P> {
 
 /**
  * Registers a POST path of the map with the schemas its entry names, so a handler can neither read
- * an undeclared field nor send one. `public` paths work without a sign-in.
+ * an undeclared field nor send one. `public` paths work without a sign-in. A handler that awaits
+ * nothing returns its envelope directly: Fastify sends it without a promise in between.
  */
 export function post<P extends RoutePath>(app: App, path: P, handler: Handler<SchemaOf<P>>, o: { public?: boolean } = {}): void {
   app.post(

@@ -68,7 +68,7 @@ export default async function amapRoutes(instance: FastifyInstance): Promise<voi
       // Its own error shape: the map service's, not the envelope.
       errorHandler: (_error, _request, reply) => reply.status(200).send(failure('INVALID_PARAMS', '20000')),
     },
-    async (request) => {
+    (request) => {
       if (!request.query.key) return failure('INVALID_USER_KEY', '10001')
       const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(request.query.location ?? '')
       const lng = Number(match?.[1])

@@ -18,7 +18,7 @@ export default async function apiRoutes(instance: FastifyInstance): Promise<void
   post(
     app,
     '/api/index/sendSms',
-    async (request) => {
+    (request) => {
       sendCode(db, settings, request.log, request.body.phone, request.body.type)
       return ok(undefined, '验证码已发送')
     },
@@ -28,14 +28,14 @@ export default async function apiRoutes(instance: FastifyInstance): Promise<void
   post(
     app,
     '/api/index/checkUpdate',
-    async (request) => {
+    (request) => {
       const offer = updateOffer(update, request.body.version, `${publicBase(request)}/storage/update/`)
       return ok(offer, offer.update ? '发现新版本' : '已是最新版本')
     },
     { public: true },
   )
 
-  post(app, '/api/index/defInfo', async (request) => ok(apiDefInfo(db, request.body)), { public: true })
+  post(app, '/api/index/defInfo', (request) => ok(apiDefInfo(db, request.body)), { public: true })
 
   // Web pages for the app's web view: HTML, so no reply schema.
   const html = 'text/html; charset=utf-8'

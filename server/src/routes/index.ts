@@ -35,5 +35,5 @@ export default async function indexRoutes(instance: FastifyInstance): Promise<vo
     { public: true },
   )
 
-  post(app, '/master/index/defInfo', async (request) => ok(masterDefInfo(db, request.body.type)))
+  post(app, '/master/index/defInfo', (request) => ok(masterDefInfo(db, request.body.type)))
 }

@@ -70,7 +70,7 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
       .send(),
   )
 
-  app.get('/api/upload/info', { schema: { response: { 200: envelope(uploadInfo) } } }, async (request) =>
+  app.get('/api/upload/info', { schema: { response: { 200: envelope(uploadInfo) } } }, (request) =>
     ok(
       {
         url: `${publicBase(request)}/storage/upload`,

@@ -7,7 +7,7 @@ import { userRecordOf } from '../services/accounts'
 export default async function userRoutes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
   // The auth hook has resolved the token; the record carries it back so the app keeps it.
-  post(app, '/master/user/flush', async (request) => {
+  post(app, '/master/user/flush', (request) => {
     const { id, token } = signedIn(request)
     return ok(userRecordOf(app.db, id, token), '获取成功')
   })

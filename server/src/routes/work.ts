@@ -9,23 +9,23 @@ export default async function workRoutes(instance: FastifyInstance): Promise<voi
   const app = typed(instance)
   const { db, settings } = app
 
-  post(app, '/master/user/data', async (request) =>
+  post(app, '/master/user/data', (request) =>
     ok(userData({ db, settings, masterId: signedIn(request).id, body: request.body }), '获取成功'),
   )
 
-  post(app, '/master/user/modInfo', async (request) =>
+  post(app, '/master/user/modInfo', (request) =>
     ok(undefined, modInfo({ db, settings, masterId: signedIn(request).id, body: request.body })),
   )
 
-  post(app, '/master/user/serTime', async (request) => {
+  post(app, '/master/user/serTime', (request) => {
     saveServiceDays(db, signedIn(request).id, parseServiceDays(request.body.ser_time))
     return ok(undefined, '保存成功')
   })
 
-  post(app, '/master/user/modLngLat', async (request) => {
+  post(app, '/master/user/modLngLat', (request) => {
     saveLocation(db, signedIn(request).id, request.body.lng, request.body.lat)
     return ok(undefined, 'ok')
   })
 
-  post(app, '/master/index/badgeInfo', async (request) => ok(badgeInfo(db, signedIn(request).id), '获取成功'))
+  post(app, '/master/index/badgeInfo', (request) => ok(badgeInfo(db, signedIn(request).id), '获取成功'))
 }
