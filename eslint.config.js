@@ -68,6 +68,19 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': ['error', vantFunctions],
+      // contract/ holds the backend's schemas: the app takes types from it, so none of it is bundled.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract/*', '!@contract/constants', '!@contract/envelope'],
+              allowTypeImports: true,
+              message: 'Use `import type` from contract/; plain values the app needs live in @contract/constants.',
+            },
+          ],
+        },
+      ],
     },
   },
 )

@@ -1,49 +1,66 @@
-// Every backend path the app calls, with its body and the data of its success reply.
+// Every backend path the app posts to, with its body and the data of its success reply.
 // `http.post(path, body)` is checked and typed by this map: an unknown path does not compile.
-import type { FlushRequest, LoginRequest, SendSmsRequest, UserRecord } from './account'
-import type { CheckUpdateReply, CheckUpdateRequest } from './update'
-import type {
-  BadgeInfo,
-  LngLatRequest,
-  MineData,
-  OrderActionRequest,
-  OrderChange,
-  OrderDetailReply,
-  OrderListReply,
-  OrderListRequest,
-  OrderTextRequest,
-  SerTimeData,
-  SerTimeRequest,
+// The server's route modules take their schemas from `routes` too, so a path and its entry cannot drift.
+import { flushBody, forgetBody, loginBody, registerBody, sendSmsBody, userRecord } from './account'
+import { apiDefInfoBody, apiDefInfoReply, masterDefInfoBody, masterDefInfoReply } from './content'
+import {
+  badgeInfo,
+  lngLatBody,
+  orderChange,
+  orderDetailReply,
+  orderIdBody,
+  orderListBody,
+  orderListReply,
+  orderTextBody,
+  serTimeBody,
 } from './order'
+import { checkUpdateReply, checkUpdateBody } from './update'
+import { modInfoBody, userDataBody, userDataReplies, type UserDataReplies } from './user'
+import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
 
-/** The data of /master/user/data by the `type` it is asked for. */
-export interface UserDataReplies {
-  mine: MineData
-  ser_time: SerTimeData
+export type { UserDataReplies }
+
+/** A path's body schema, and the schema of its reply's data (null: the reply has none). */
+export interface Route {
+  body: TSchema
+  reply: TSchema | null
 }
 
 /** The order steps the action buttons post: /master/order/<step> { id }. */
-export type OrderStepPath =
-  '/master/order/sure' | '/master/order/send' | '/master/order/receive' | '/master/order/service' | '/master/order/complete'
+export const ORDER_STEPS = ['sure', 'send', 'receive', 'service', 'complete'] as const
+export type OrderStepPath = `/master/order/${(typeof ORDER_STEPS)[number]}`
 
-type StepPaths = { [P in OrderStepPath]: { body: OrderActionRequest; reply: OrderChange } }
+const step = { body: orderIdBody, reply: orderChange }
 
-export interface Paths extends StepPaths {
-  '/master/index/login': { body: LoginRequest; reply: UserRecord }
-  '/master/user/flush': { body: FlushRequest; reply: UserRecord }
-  '/api/index/sendSms': { body: SendSmsRequest; reply: unknown }
-  '/api/index/checkUpdate': { body: CheckUpdateRequest; reply: CheckUpdateReply }
-  '/master/order/lists': { body: OrderListRequest; reply: OrderListReply }
-  '/master/order/detail': { body: { id: number | string }; reply: OrderDetailReply }
-  '/master/order/refuse': { body: OrderTextRequest; reply: OrderChange }
-  '/master/order/remark': { body: OrderTextRequest; reply: OrderChange }
-  '/master/user/data': { body: { type: keyof UserDataReplies }; reply: UserDataReplies[keyof UserDataReplies] }
-  '/master/user/modInfo': { body: { ser_running?: number | string }; reply: unknown }
-  '/master/user/serTime': { body: SerTimeRequest; reply: unknown }
-  '/master/user/modLngLat': { body: LngLatRequest; reply: unknown }
-  '/master/index/badgeInfo': { body: Record<string, never>; reply: BadgeInfo }
-}
+export const routes = {
+  '/master/index/login': { body: loginBody, reply: userRecord },
+  '/master/index/reg': { body: registerBody, reply: userRecord },
+  '/master/index/forget': { body: forgetBody, reply: null },
+  '/master/index/defInfo': { body: masterDefInfoBody, reply: masterDefInfoReply },
+  '/master/index/badgeInfo': { body: fields({}), reply: badgeInfo },
+  '/master/user/flush': { body: flushBody, reply: userRecord },
+  '/master/user/data': { body: userDataBody, reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time]) },
+  '/master/user/modInfo': { body: modInfoBody, reply: null },
+  '/master/user/serTime': { body: serTimeBody, reply: null },
+  '/master/user/modLngLat': { body: lngLatBody, reply: null },
+  '/api/index/sendSms': { body: sendSmsBody, reply: null },
+  '/api/index/checkUpdate': { body: checkUpdateBody, reply: checkUpdateReply },
+  '/api/index/defInfo': { body: apiDefInfoBody, reply: apiDefInfoReply },
+  '/master/order/lists': { body: orderListBody, reply: orderListReply },
+  '/master/order/detail': { body: orderIdBody, reply: orderDetailReply },
+  '/master/order/sure': step,
+  '/master/order/send': step,
+  '/master/order/receive': step,
+  '/master/order/service': step,
+  '/master/order/complete': step,
+  '/master/order/refuse': { body: orderTextBody, reply: orderChange },
+  '/master/order/remark': { body: orderTextBody, reply: orderChange },
+} satisfies Record<string, Route> & Record<OrderStepPath, Route>
+
+type Routes = typeof routes
+
+export type Paths = { [P in keyof Routes]: { body: Loose<Static<Routes[P]['body']>>; reply: DataOf<Routes[P]['reply']> } }
 
 export type PathName = keyof Paths
 export type BodyOf<P extends PathName> = Paths[P]['body']

@@ -1,18 +1,19 @@
+import { envelope, int, num, record, str, type Static } from './schema'
+
 /** data of GET /api/upload/info: where to post files and the form fields to add. */
-export interface UploadInfo {
-  url: string
-  data: { token: string }
-}
+export const uploadInfo = record({ url: str(), data: record({ token: str() }) })
+export type UploadInfo = Static<typeof uploadInfo>
 
 /** data of the storage endpoint's reply. */
-export interface UploadResult {
+export const uploadResult = record({
   /** Public address of the stored file. */
-  key: string
+  key: str(),
   /** Bytes. */
-  fsize: number
+  fsize: int(),
   /** Seconds; 0 for pictures and when unknown. */
-  duration: number
-}
+  duration: num(),
+})
+export type UploadResult = Static<typeof uploadResult>
 
-/** Appended to a video's key, answers a JPEG frame at one second. */
-export const VIDEO_FRAME_SUFFIX = '?vframe/jpg/offset/1'
+/** The storage endpoint answers with HTTP statuses, each with the envelope. */
+export const uploadReplies = { 200: envelope(uploadResult), '4xx': envelope(null) }

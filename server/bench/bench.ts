@@ -1,5 +1,7 @@
 /**
- * Load figures of the local backend on loopback: the sign-in refresh and a list-shaped path.
+ * Load figures of the local backend on loopback, each path as a ratio to a bare Fastify route
+ * answering a small JSON, measured in the same run with the same connections. Both servers run
+ * in child processes so the load generator shares neither event loop.
  * Runs on a throw-away data folder. Usage: npx tsx server/bench/bench.ts [seconds per path]
  */
 import fs from 'node:fs'
@@ -7,7 +9,8 @@ import os from 'node:os'
 import path from 'node:path'
 // @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon'
-import { fork } from 'node:child_process'
+import Fastify from 'fastify'
+import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../src/app'
 
@@ -18,35 +21,60 @@ interface Result {
   errors: number
 }
 
-const seconds = Number(process.argv[2] ?? 5)
+interface Started {
+  port: number
+  phone: string
+  password: string
+}
 
-// The server runs in a child process so the load generator does not share its event loop.
-if (process.argv[2] === '--serve') {
+const CONNECTIONS = 10
+/** Budgets: lists at least half of bare Fastify, single records 0.6, p99 at most 5 ms. */
+const P99_BUDGET_MS = 5
+
+const mode = process.argv[2]
+const seconds = Number(mode && !mode.startsWith('--') ? mode : 5)
+
+if (mode === '--serve') await serveApp()
+else if (mode === '--bare') await serveBare()
+else await runBench()
+
+async function serveApp(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'))
   const app = await buildServer({ dataDir, logger: false, publicUrl: '' })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  process.send?.({
-    port: typeof address === 'object' && address ? address.port : 0,
-    phone: app.settings.demoPhone,
-    password: app.settings.demoPassword,
-  })
+  announce(app.server.address(), app.settings.demoPhone, app.settings.demoPassword)
   process.on('disconnect', () => void app.close().then(() => fs.rmSync(dataDir, { recursive: true, force: true })))
-} else {
-  await runBench()
+}
+
+async function serveBare(): Promise<void> {
+  const app = Fastify({ logger: false })
+  app.post('/bare', async () => ({ code: 1, msg: '获取成功', data: { hello: 'world' } }))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  announce(app.server.address(), '', '')
+  process.on('disconnect', () => void app.close())
+}
+
+function announce(address: ReturnType<import('node:net').Server['address']>, phone: string, password: string): void {
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0, phone, password } satisfies Started)
+}
+
+function start(flag: string): Promise<{ child: ChildProcess; started: Started }> {
+  const child = fork(fileURLToPath(import.meta.url), [flag], { execArgv: process.execArgv, stdio: 'inherit' })
+  return new Promise((resolve) => child.once('message', (m) => resolve({ child, started: m as Started })))
+}
+
+async function load(url: string, headers: Record<string, string>, body: string): Promise<Result> {
+  return (await autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, duration: seconds })) as Result
 }
 
 async function runBench(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv, stdio: 'inherit' })
-  const started = await new Promise<{ port: number; phone: string; password: string }>((resolve) =>
-    child.once('message', (m) => resolve(m as never)),
-  )
-  const base = `http://127.0.0.1:${started.port}`
+  const [server, bare] = await Promise.all([start('--serve'), start('--bare')])
+  const base = `http://127.0.0.1:${server.started.port}`
 
   const login = await fetch(`${base}/master/index/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ account: started.phone, password: started.password, clientid: 'bench' }),
+    body: JSON.stringify({ account: server.started.phone, password: server.started.password, clientid: 'bench' }),
   })
   const token = ((await login.json()) as { data: { token: string } }).data.token
   const headers = {
@@ -56,28 +84,44 @@ async function runBench(): Promise<void> {
   }
 
   const cases = [
-    { name: 'POST /master/user/flush', path: '/master/user/flush', body: JSON.stringify({ user_token: token }) },
-    { name: 'POST /api/index/defInfo (report)', path: '/api/index/defInfo', body: JSON.stringify({ type: 'report', origin: 'image' }) },
-    { name: 'POST /master/order/lists (all, p1)', path: '/master/order/lists', body: JSON.stringify({ activeState: 'all', page: 1 }) },
-    { name: 'POST /master/order/detail', path: '/master/order/detail', body: JSON.stringify({ id: 1 }) },
-    { name: 'POST /master/user/data (mine)', path: '/master/user/data', body: JSON.stringify({ type: 'mine' }) },
+    { name: 'POST /master/user/flush', path: '/master/user/flush', body: { user_token: token }, floor: 0.6 },
+    { name: 'POST /api/index/defInfo (report)', path: '/api/index/defInfo', body: { type: 'report', origin: 'image' }, floor: 0.6 },
+    { name: 'POST /master/order/lists (all, p1)', path: '/master/order/lists', body: { activeState: 'all', page: 1 }, floor: 0.5 },
+    { name: 'POST /master/order/detail', path: '/master/order/detail', body: { id: 1 }, floor: 0.6 },
+    { name: 'POST /master/user/data (mine)', path: '/master/user/data', body: { type: 'mine' }, floor: 0.6 },
   ]
 
-  console.log(`loopback, 10 connections, ${seconds} s per path`)
-  for (const c of cases) {
-    const result = (await autocannon({
-      url: base + c.path,
-      method: 'POST',
-      headers,
-      body: c.body,
-      connections: 10,
-      duration: seconds,
-    })) as Result
-    const flag = result.non2xx || result.errors ? `  (non-2xx ${result.non2xx}, errors ${result.errors})` : ''
+  console.log(`loopback, ${CONNECTIONS} connections, ${seconds} s per path; ratio = req/s over the bare Fastify route's`)
+  // Warm both up so the first measured path does not pay for compilation.
+  await autocannon({ url: `http://127.0.0.1:${bare.started.port}/bare`, method: 'POST', connections: CONNECTIONS, duration: 1 })
+  await autocannon({
+    url: `${base}${cases[2]!.path}`,
+    method: 'POST',
+    headers,
+    body: JSON.stringify(cases[2]!.body),
+    connections: CONNECTIONS,
+    duration: 1,
+  })
+  const bareResult = await load(`http://127.0.0.1:${bare.started.port}/bare`, { 'content-type': 'application/json' }, '{}')
+  const bareRate = bareResult.requests.average
+  const line = (name: string, r: Result, ratio: string, verdict: string) => {
+    const flag = r.non2xx || r.errors ? `  (non-2xx ${r.non2xx}, errors ${r.errors})` : ''
     console.log(
-      `${c.name.padEnd(36)} ${Math.round(result.requests.average).toString().padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms${flag}`,
+      `${name.padEnd(36)} ${Math.round(r.requests.average).toString().padStart(7)} req/s  ${ratio.padStart(6)}   p50 ${String(r.latency.p50).padStart(2)} ms   p99 ${String(r.latency.p99).padStart(2)} ms${verdict}${flag}`,
     )
   }
+  line('POST bare Fastify (small JSON)', bareResult, '1.00x', '')
 
-  child.disconnect()
+  let missed = 0
+  for (const c of cases) {
+    const result = await load(base + c.path, headers, JSON.stringify(c.body))
+    const ratio = result.requests.average / bareRate
+    const ok = ratio >= c.floor && result.latency.p99 <= P99_BUDGET_MS && !result.non2xx && !result.errors
+    if (!ok) missed++
+    line(c.name, result, `${ratio.toFixed(2)}x`, ok ? '' : `   below budget (${c.floor}x, p99 ${P99_BUDGET_MS} ms)`)
+  }
+  console.log(missed ? `${missed} path(s) below budget` : 'every path within budget')
+
+  server.child.disconnect()
+  bare.child.disconnect()
 }

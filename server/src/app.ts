@@ -111,11 +111,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     jsonParser(request, textBody, done)
   })
 
-  app.addHook('onRequest', async (_request, reply) => {
+  // Callback hooks: they run on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (_request, reply, done) => {
     securityHeaders(reply)
+    done()
   })
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined && request.method === 'POST') request.body = {}
+    done()
   })
   registerAuth(app)
   registerErrorHandling(app)

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app'
 
@@ -61,4 +62,43 @@ export async function signIn(app: FastifyInstance, who = DEMO): Promise<string> 
   const token = res.body.data?.token
   if (typeof token !== 'string') throw new Error(`sign-in failed: ${res.body.msg}`)
   return token
+}
+
+export interface ServerContext {
+  /** The server of this file (or describe block); started before its tests, closed after them. */
+  readonly app: FastifyInstance
+  /** The demo technician's token with `signIn: true`, else empty; a test may replace it. */
+  token: string
+  /** POSTs as the app does, with this context's token unless another is given ('' for none). */
+  post<T = any>(url: string, body?: unknown, token?: string, remoteAddress?: string): Promise<Reply<T>>
+  signIn(who?: { phone: string; password: string }): Promise<string>
+}
+
+/**
+ * A test server for the enclosing file or describe block: registers its start (and the demo sign-in
+ * with `signIn: true`) in beforeAll and its close in afterAll. Read the context inside tests and hooks.
+ */
+export function useServer(o: ServerOptions & { signIn?: boolean } = {}): ServerContext {
+  const { signIn: signsIn, ...options } = o
+  let app: FastifyInstance | undefined
+  const live = () => {
+    if (!app) throw new Error('useServer: the server starts in beforeAll; use the context inside tests and hooks')
+    return app
+  }
+  const context: ServerContext = {
+    get app() {
+      return live()
+    },
+    token: '',
+    post: (url, body = {}, token = context.token, remoteAddress) => post(live(), url, body, token, remoteAddress),
+    signIn: (who = DEMO) => signIn(live(), who),
+  }
+  beforeAll(async () => {
+    app = await testServer(options)
+    if (signsIn) context.token = await signIn(app)
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+  return context
 }

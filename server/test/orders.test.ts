@@ -1,26 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '../../contract/order'
 import type { OrderState } from '../src/services/orders'
-import { DEMO, PENDING, post, signIn, testServer } from './helpers'
+import { DEMO, PENDING, useServer } from './helpers'
 import { addOrder, masterIdOf } from './orderFixtures'
 
-let app: FastifyInstance
-let token: string
+const server = useServer({ signIn: true })
 let otherToken: string
 let me: number
 
 beforeAll(async () => {
-  app = await testServer()
-  token = await signIn(app)
-  otherToken = await signIn(app, PENDING)
-  me = masterIdOf(app, DEMO.phone)
+  otherToken = await server.signIn(PENDING)
+  me = masterIdOf(server.app, DEMO.phone)
 })
-afterAll(() => app.close())
 afterEach(() => vi.useRealTimers())
 
-async function detail(id: number, who = token): Promise<OrderRecord> {
-  const res = await post<{ detail: OrderRecord }>(app, '/master/order/detail', { id }, who)
+async function detail(id: number, who = server.token): Promise<OrderRecord> {
+  const res = await server.post<{ detail: OrderRecord }>('/master/order/detail', { id }, who)
   expect(res.body.code, res.body.msg).toBe(1)
   return res.body.data!.detail
 }
@@ -40,11 +35,11 @@ const ALLOWED: Record<string, { from: OrderState[]; key: string; done: string; n
 describe('order stages', () => {
   it.each(STATES)('from "%s" only the offered steps go through, and a refused one changes nothing', async (state) => {
     for (const [step, rule] of Object.entries(ALLOWED)) {
-      const id = addOrder(app, me, state)
+      const id = addOrder(server.app, me, state)
       const before = await detail(id)
       // What the app is offered is exactly what the backend allows.
       expect(before.handle_action.includes(rule.key as never), `${state} offers ${rule.key}`).toBe(rule.from.includes(state))
-      const res = await post(app, `/master/order/${step}`, { id, content: '临时有事' }, token)
+      const res = await server.post(`/master/order/${step}`, { id, content: '临时有事' })
       if (rule.from.includes(state)) {
         expect(res.body, `${step} from ${state}`).toMatchObject({ code: 1, msg: rule.done })
       } else {
@@ -57,7 +52,7 @@ describe('order stages', () => {
   it('walks an order from waiting to completed; each reply merged into the shown order gives the new detail', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 4, 20, 14, 0, 0))
-    const id = addOrder(app, me, 'waiting', { income: 21880 })
+    const id = addOrder(server.app, me, 'waiting', { income: 21880 })
     let shown = await detail(id)
     const expected: [string, Partial<OrderRecord>][] = [
       [
@@ -92,21 +87,21 @@ describe('order stages', () => {
     ]
     for (const [step, members] of expected) {
       vi.advanceTimersByTime(60_000)
-      const res = await post<Partial<OrderRecord>>(app, `/master/order/${step}`, { id: String(id) }, token)
+      const res = await server.post<Partial<OrderRecord>>(`/master/order/${step}`, { id: String(id) })
       expect(res.body.code, res.body.msg).toBe(1)
       expect(res.body.data).toEqual(members)
       shown = { ...shown, ...res.body.data }
       expect(shown).toEqual(await detail(id))
     }
-    const wallet = app.db.prepare('SELECT master_id, amount, kind, frozen FROM wallet_records WHERE order_id = ?').all(id)
+    const wallet = server.app.db.prepare('SELECT master_id, amount, kind, frozen FROM wallet_records WHERE order_id = ?').all(id)
     expect(wallet).toEqual([{ master_id: me, amount: 21880, kind: 'order_income', frozen: 1 }])
   })
 
   it('counts the service time down from the booked minutes at read time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 4, 20, 9, 0, 0))
-    const id = addOrder(app, me, 'arrived')
-    await post(app, '/master/order/service', { id }, token)
+    const id = addOrder(server.app, me, 'arrived')
+    await server.post('/master/order/service', { id })
     vi.advanceTimersByTime(25 * 60_000)
     expect((await detail(id)).service_times).toEqual([{ minute_intro: '服务时长90分钟', reduce_second: 65 * 60 }])
     vi.advanceTimersByTime(2 * 3600_000)
@@ -116,21 +111,18 @@ describe('order stages', () => {
   it('counts the payment time down and shows an order past its deadline as cancelled', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 4, 20, 9, 0, 0))
-    const id = addOrder(app, me, 'unpaid', { deadlineIn: 600 })
+    const id = addOrder(server.app, me, 'unpaid', { deadlineIn: 600 })
     expect(await detail(id)).toMatchObject({ status_name: '待支付', pay_second: 600, handle_action: ['chat'], cancel_time: '' })
     vi.advanceTimersByTime(600_000)
     expect(await detail(id)).toMatchObject({ status_name: '已取消', pay_second: 0, handle_action: [], cancel_time: '2026-05-20 09:10:00' })
   })
 
   it.each(['sure', 'complete'])('lets exactly one of two racing "%s" requests win', async (step) => {
-    const id = addOrder(app, me, step === 'sure' ? 'waiting' : 'serving')
-    const replies = await Promise.all([
-      post(app, `/master/order/${step}`, { id }, token),
-      post(app, `/master/order/${step}`, { id }, token),
-    ])
+    const id = addOrder(server.app, me, step === 'sure' ? 'waiting' : 'serving')
+    const replies = await Promise.all([server.post(`/master/order/${step}`, { id }), server.post(`/master/order/${step}`, { id })])
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.body.code === 0)!.body.msg).toBe(ALLOWED[step]!.notNow)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM wallet_records WHERE order_id = ?').get(id)).toEqual({
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM wallet_records WHERE order_id = ?').get(id)).toEqual({
       n: step === 'complete' ? 1 : 0,
     })
   })
@@ -143,16 +135,16 @@ describe('refusal and remark', () => {
     [undefined, '请填写拒绝原因'],
     ['字'.repeat(201), '拒绝原因不能超过200个字'],
   ])('refuses the reason %j and keeps the order', async (content, msg) => {
-    const id = addOrder(app, me, 'waiting')
+    const id = addOrder(server.app, me, 'waiting')
     const before = await detail(id)
-    expect((await post(app, '/master/order/refuse', { id, content }, token)).body).toEqual({ code: 0, msg })
+    expect((await server.post('/master/order/refuse', { id, content })).body).toEqual({ code: 0, msg })
     expect(await detail(id)).toEqual(before)
   })
 
   it('refuses with a reason: state, reason, time and the actions come back', async () => {
-    const id = addOrder(app, me, 'accepted')
+    const id = addOrder(server.app, me, 'accepted')
     const before = await detail(id)
-    const res = await post<Partial<OrderRecord>>(app, '/master/order/refuse', { id, content: ' 客户地址超出服务范围 ' }, token)
+    const res = await server.post<Partial<OrderRecord>>('/master/order/refuse', { id, content: ' 客户地址超出服务范围 ' })
     expect(res.body).toMatchObject({ code: 1, msg: '已拒绝该订单' })
     expect(res.body.data).toMatchObject({ status_name: '已拒绝', cancel_reason: '客户地址超出服务范围', handle_action: ['follow'] })
     expect(res.body.data!.cancel_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -160,13 +152,13 @@ describe('refusal and remark', () => {
   })
 
   it('keeps a remark at any stage and refuses an empty or long one', async () => {
-    const id = addOrder(app, me, 'completed')
-    expect((await post(app, '/master/order/remark', { id, content: '' }, token)).body).toEqual({ code: 0, msg: '请填写备注' })
-    expect((await post(app, '/master/order/remark', { id, content: 'a'.repeat(201) }, token)).body).toEqual({
+    const id = addOrder(server.app, me, 'completed')
+    expect((await server.post('/master/order/remark', { id, content: '' })).body).toEqual({ code: 0, msg: '请填写备注' })
+    expect((await server.post('/master/order/remark', { id, content: 'a'.repeat(201) })).body).toEqual({
       code: 0,
       msg: '备注不能超过200个字',
     })
-    const res = await post(app, '/master/order/remark', { id, content: '老客户，喜欢安静' }, token)
+    const res = await server.post('/master/order/remark', { id, content: '老客户，喜欢安静' })
     expect(res.body).toEqual({ code: 1, msg: '备注成功', data: { master_remark: '老客户，喜欢安静' } })
     expect((await detail(id)).master_remark).toBe('老客户，喜欢安静')
   })
@@ -179,29 +171,23 @@ describe('ownership', () => {
     ['/master/order/refuse', { content: '不接' }],
     ['/master/order/remark', { content: '改一下' }],
   ])('answers %s on another technician\'s order or an unknown id with "订单不存在"', async (path, extra) => {
-    const id = addOrder(app, me, 'waiting')
+    const id = addOrder(server.app, me, 'waiting')
     const before = await detail(id)
     for (const [orderId, who] of [
       [id, otherToken],
-      [999999, token],
+      [999999, server.token],
     ] as const) {
-      expect((await post(app, path, { id: orderId, ...extra }, who)).body).toEqual({ code: 0, msg: '订单不存在' })
+      expect((await server.post(path, { id: orderId, ...extra }, who)).body).toEqual({ code: 0, msg: '订单不存在' })
     }
     expect(await detail(id)).toEqual(before)
   })
 })
 
 describe('order lists', () => {
-  let list: FastifyInstance
-  let t: string
-  beforeAll(async () => {
-    list = await testServer()
-    t = await signIn(list)
-  })
-  afterAll(() => list.close())
+  const lists = useServer({ signIn: true })
 
-  const page = async (activeState: string, n: number, who = t) =>
-    (await post<{ list: OrderRecord[]; total_page: number }>(list, '/master/order/lists', { activeState, page: n }, who)).body
+  const page = async (activeState: string, n: number, who = lists.token) =>
+    (await lists.post<{ list: OrderRecord[]; total_page: number }>('/master/order/lists', { activeState, page: n }, who)).body
 
   it('pages "all" newest first, ten at a time, over the demo orders', async () => {
     const pages = await Promise.all([1, 2, 3, 4].map((n) => page('all', n)))
@@ -234,6 +220,6 @@ describe('order lists', () => {
 
   it('refuses an unknown tab and shows another technician none of these orders', async () => {
     expect(await page('pending', 1)).toEqual({ code: 0, msg: '订单分类取值无效' })
-    expect((await page('all', 1, await signIn(list, PENDING))).data).toEqual({ list: [], total_page: 0 })
+    expect((await page('all', 1, await lists.signIn(PENDING))).data).toEqual({ list: [], total_page: 0 })
   })
 })

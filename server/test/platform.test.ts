@@ -1,21 +1,14 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { CONTENT_SECURITY_POLICY } from '../src/app'
 import { schemaVersion } from '../src/db'
 import { migrations } from '../src/db/migrations'
-import { DEMO, post, signIn, tempDir, testServer } from './helpers'
+import { DEMO, post, signIn, tempDir, testServer, useServer } from './helpers'
 
 describe('content', () => {
-  let app: FastifyInstance
-  let token: string
-  beforeAll(async () => {
-    app = await testServer()
-    token = await signIn(app)
-  })
-  afterAll(() => app.close())
+  const server = useServer({ signIn: true })
 
   it.each([
     ['/master/index/defInfo', { type: 'feed_back' }, { list: ['订单问题', '功能问题', '账号问题', '操作问题', 'BUG反馈', '其他'] }],
@@ -30,12 +23,12 @@ describe('content', () => {
     ['/api/index/defInfo', { type: 'report', origin: 'evaluate' }, { report_list: expect.arrayContaining(['恶意差评']) }],
     ['/api/index/defInfo', { type: 'comment_reply', checkMode: 'video' }, { comment_reply: expect.any(Array) }],
   ])('%s %j', async (url, body, data) => {
-    expect((await post(app, url, body, token)).body).toEqual({ code: 1, msg: '操作成功', data })
+    expect((await server.post(url, body)).body).toEqual({ code: 1, msg: '操作成功', data })
   })
 
   it('names pictures that exist in the app', async () => {
-    const { data } = (await post(app, '/api/index/defInfo', { type: 'wx' })).body
-    const seeded = app.db.prepare('SELECT avatar FROM masters WHERE phone = ?').get(DEMO.phone) as { avatar: string }
+    const { data } = (await server.post('/api/index/defInfo', { type: 'wx' }, '')).body
+    const seeded = server.app.db.prepare('SELECT avatar FROM masters WHERE phone = ?').get(DEMO.phone) as { avatar: string }
     for (const picture of [data.wechat_img, seeded.avatar]) {
       expect(fs.existsSync(path.join(import.meta.dirname, '..', '..', 'public', picture))).toBe(true)
     }
@@ -45,7 +38,7 @@ describe('content', () => {
     'serves the %s page as script-free HTML',
     async (type) => {
       // The app's web view appends a trailing "&".
-      const res = await app.inject({ method: 'GET', url: `/api/index/webProtocol?type=${type}&` })
+      const res = await server.app.inject({ method: 'GET', url: `/api/index/webProtocol?type=${type}&` })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('text/html')
       expect(res.body).toMatch(/<h1>.+<\/h1>/)
@@ -54,11 +47,11 @@ describe('content', () => {
   )
 
   it('answers an unknown page type with a page, not a crash', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/index/webProtocol?type=%3Cscript%3E' })
+    const res = await server.app.inject({ method: 'GET', url: '/api/index/webProtocol?type=%3Cscript%3E' })
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('页面不存在')
     for (const url of ['/api/index/show', '/api/index/openMch']) {
-      expect((await app.inject({ method: 'GET', url })).headers['content-type']).toContain('text/html')
+      expect((await server.app.inject({ method: 'GET', url })).headers['content-type']).toContain('text/html')
     }
   })
 })
@@ -95,12 +88,9 @@ describe('update check', () => {
 })
 
 describe('map stand-in', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testServer()
-  })
-  afterAll(() => app.close())
-  const regeo = (query: Record<string, string>) => app.inject({ method: 'GET', url: '/amap/v3/geocode/regeo', query }).then((r) => r.json())
+  const server = useServer()
+  const regeo = (query: Record<string, string>) =>
+    server.app.inject({ method: 'GET', url: '/amap/v3/geocode/regeo', query }).then((r) => r.json())
 
   it('resolves a position near a known place', async () => {
     const res = await regeo({ key: 'a'.repeat(32), location: '120.1450,30.2595' })

@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { post, signIn, testServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { useServer } from './helpers'
 
 /** The only /master/ paths that work before sign-in. Adding one here is a security decision. */
 const PUBLIC_MASTER = ['/master/index/forget', '/master/index/login', '/master/index/reg']
 
-let app: FastifyInstance
-let token: string
-beforeAll(async () => {
-  app = await testServer()
-  token = await signIn(app)
-})
-afterAll(() => app.close())
+const server = useServer({ signIn: true })
 
-const backendRoutes = () => app.routeTable.filter((r) => r.url.startsWith('/master/') || r.url.startsWith('/api/'))
+const backendRoutes = () => server.app.routeTable.filter((r) => r.url.startsWith('/master/') || r.url.startsWith('/api/'))
 
 function call(method: string, url: string, opts: { token?: string; body?: string; query?: Record<string, string> } = {}) {
   const concrete = url.replace(/:(\w+)/g, 'x')
-  return app.inject({
+  return server.app.inject({
     method: method as 'GET' | 'POST',
     url: concrete,
     query: opts.query,
@@ -51,10 +44,10 @@ describe('route table', () => {
   })
 
   it('refuses an expired token', async () => {
-    const fresh = await signIn(app)
-    app.db.prepare('UPDATE sessions SET expires_at = 0').run()
-    expect((await post(app, '/master/user/flush', {}, fresh)).body).toEqual({ code: -1, msg: '登录已失效，请重新登录' })
-    token = await signIn(app)
+    const fresh = await server.signIn()
+    server.app.db.prepare('UPDATE sessions SET expires_at = 0').run()
+    expect((await server.post('/master/user/flush', {}, fresh)).body).toEqual({ code: -1, msg: '登录已失效，请重新登录' })
+    server.token = await server.signIn()
   })
 })
 
@@ -75,13 +68,13 @@ function garbageQueries(schema: unknown): Record<string, string>[] {
 
 describe('bad input', () => {
   it('answers every path with an envelope and never a server error', async () => {
-    for (const r of app.routeTable.filter((x) => !x.url.includes('*'))) {
+    for (const r of server.app.routeTable.filter((x) => !x.url.includes('*'))) {
       const inputs =
         r.method === 'GET'
           ? garbageQueries(r.schema?.querystring).map((query) => ({ query, label: JSON.stringify(query).slice(0, 60) }))
           : garbageBodies(r.schema?.body).map((body) => ({ body, label: body.slice(0, 60) }))
       for (const input of inputs) {
-        const res = await call(r.method, r.url, { token, ...input })
+        const res = await call(r.method, r.url, { token: server.token, ...input })
         const where = `${r.method} ${r.url} ${input.label}`
         expect(res.statusCode, where).toBeLessThan(500)
         if (String(res.headers['content-type']).includes('json')) {
@@ -101,7 +94,7 @@ describe('bad input', () => {
       ['/master/index/reg', { phone: '13900000000', verify: '123456', password: '123' }, '密码至少6个字符'],
       ['/master/index/login', '{"account":', '请求内容不是有效的JSON'],
     ]
-    for (const [url, body, msg] of cases) expect((await post(app, url, body, token)).body).toEqual({ code: 0, msg })
+    for (const [url, body, msg] of cases) expect((await server.post(url, body)).body).toEqual({ code: 0, msg })
   })
 
   it('answers unknown paths and methods with the envelope', async () => {
@@ -110,7 +103,7 @@ describe('bad input', () => {
       ['GET', '/api/index/sendSms'],
       ['DELETE', '/master/user/flush'],
     ] as const) {
-      const res = await app.inject({ method, url })
+      const res = await server.app.inject({ method, url })
       expect(res.statusCode).toBe(404)
       expect(res.json()).toEqual({ code: 0, msg: '请求的接口不存在，请确认地址和请求方法' })
     }
@@ -119,10 +112,10 @@ describe('bad input', () => {
   it.each(['/master/%zz', '/api/index/%E0%A4%A', '/%zz'])(
     'answers the malformed address %s with the envelope and the security headers',
     async (url) => {
-      const res = await app.inject({
+      const res = await server.app.inject({
         method: 'POST',
         url,
-        headers: { 'content-type': 'application/json', 'user-token': token },
+        headers: { 'content-type': 'application/json', 'user-token': server.token },
         payload: '{}',
       })
       expect(res.statusCode).toBe(400)

@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app'
-import { DEMO, FIXED_CODE, post, signIn, tempDir, testServer } from './helpers'
+import { DEMO, FIXED_CODE, tempDir, useServer } from './helpers'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await testServer()
-})
-afterAll(() => app.close())
+const server = useServer()
 
 let n = 0
 /** A phone nobody has used in this file yet. */
 const freshPhone = () => `1390000${String(1000 + n++)}`
 
-const send = (phone: string, type: string | number) => post(app, '/api/index/sendSms', { type, phone })
+const send = (phone: string, type: string | number) => server.post('/api/index/sendSms', { type, phone })
 const register = (phone: string, verify: string, extra: object = {}) =>
-  post(app, '/master/index/reg', { phone, verify, password: 'secret99', req_code: '', clientid: 'cid', ...extra })
+  server.post('/master/index/reg', { phone, verify, password: 'secret99', req_code: '', clientid: 'cid', ...extra })
 /** Moves the phone's codes back in time, as if the seconds had passed. */
 const age = (phone: string, seconds: number) =>
-  app.db
+  server.app.db
     .prepare('UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE phone = ?')
     .run(seconds, seconds, phone)
 
@@ -31,7 +26,7 @@ describe('SMS codes', () => {
     expect(first.body.data.token).toMatch(/^[0-9a-f]{64}$/)
 
     // The registration code is spent and does not work for recovery either.
-    const reuse = await post(app, '/master/index/forget', { phone, verify: FIXED_CODE, password: 'another1' })
+    const reuse = await server.post('/master/index/forget', { phone, verify: FIXED_CODE, password: 'another1' })
     expect(reuse.body).toEqual({ code: 0, msg: '请先获取验证码' })
   })
 
@@ -108,23 +103,23 @@ describe('registration and recovery', () => {
     const res = await register(phone, FIXED_CODE, { req_code: 'kv8k2m' })
     expect(res.body.code).toBe(1)
     expect(res.body.data.my_req_code).toMatch(/^[A-Z2-9]{6}$/)
-    const row = app.db.prepare('SELECT r.phone FROM masters m JOIN masters r ON r.id = m.referrer_id WHERE m.phone = ?').get(phone)
+    const row = server.app.db.prepare('SELECT r.phone FROM masters m JOIN masters r ON r.id = m.referrer_id WHERE m.phone = ?').get(phone)
     expect(row).toEqual({ phone: DEMO.phone })
     // The account signs in at once, with verification outstanding.
-    expect((await post(app, '/master/index/login', { account: phone, password: 'secret99' })).body.code).toBe(2)
+    expect((await server.post('/master/index/login', { account: phone, password: 'secret99' })).body.code).toBe(2)
   })
 
   it('sets a new password, signs out every session and keeps the old password out', async () => {
     const phone = freshPhone()
     await send(phone, 7)
     await register(phone, FIXED_CODE)
-    const oldToken = await signIn(app, { phone, password: 'secret99' }).catch(() => '')
+    const oldToken = await server.signIn({ phone, password: 'secret99' }).catch(() => '')
     age(phone, 61)
     await send(phone, 8)
-    const res = await post(app, '/master/index/forget', { phone, verify: FIXED_CODE, password: 'brandnew1', clientid: 'cid' })
+    const res = await server.post('/master/index/forget', { phone, verify: FIXED_CODE, password: 'brandnew1', clientid: 'cid' })
     expect(res.body).toEqual({ code: 1, msg: '密码已重置，请使用新密码登录' })
-    expect((await post(app, '/master/user/flush', {}, oldToken)).body.code).toBe(-1)
-    expect((await post(app, '/master/index/login', { account: phone, password: 'secret99' })).body.code).toBe(0)
-    expect((await post(app, '/master/index/login', { account: phone, password: 'brandnew1' })).body.code).toBe(2)
+    expect((await server.post('/master/user/flush', {}, oldToken)).body.code).toBe(-1)
+    expect((await server.post('/master/index/login', { account: phone, password: 'secret99' })).body.code).toBe(0)
+    expect((await server.post('/master/index/login', { account: phone, password: 'brandnew1' })).body.code).toBe(2)
   })
 })

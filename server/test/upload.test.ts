@@ -1,9 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { issueCredential, loadSigningKey, sniff } from '../src/services/storage'
-import { signIn, testServer } from './helpers'
+import { useServer } from './helpers'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])
 
@@ -46,19 +45,20 @@ function form(parts: Part[]) {
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-let app: FastifyInstance
+const server = useServer({ uploadImageMaxBytes: 4096, signIn: true })
 let credential: string
 beforeAll(async () => {
-  app = await testServer({ uploadImageMaxBytes: 4096 })
-  const token = await signIn(app)
-  const info = await app.inject({ method: 'GET', url: '/api/upload/info', headers: { 'user-token': token, host: 'phone.test:8080' } })
+  const info = await server.app.inject({
+    method: 'GET',
+    url: '/api/upload/info',
+    headers: { 'user-token': server.token, host: 'phone.test:8080' },
+  })
   expect(info.json()).toMatchObject({ code: 1, data: { url: 'http://phone.test:8080/storage/upload' } })
   credential = info.json().data.data.token
 })
-afterAll(() => app.close())
 
 const upload = (file: Buffer, opts: { filename?: string; token?: string; type?: string } = {}) =>
-  app.inject({
+  server.app.inject({
     method: 'POST',
     url: '/storage/upload',
     ...form([
@@ -70,7 +70,7 @@ const upload = (file: Buffer, opts: { filename?: string; token?: string; type?: 
   })
 
 const multipartRaw = (payload: string, type = 'multipart/form-data; boundary=b') =>
-  app.inject({ method: 'POST', url: '/storage/upload', headers: { 'content-type': type }, payload: Buffer.from(payload, 'latin1') })
+  server.app.inject({ method: 'POST', url: '/storage/upload', headers: { 'content-type': type }, payload: Buffer.from(payload, 'latin1') })
 
 describe('storage endpoint', () => {
   it('stores a picture under a generated name whatever it was called, and serves it back', async () => {
@@ -81,11 +81,11 @@ describe('storage endpoint', () => {
     expect({ fsize, duration }).toEqual({ fsize: JPEG.length, duration: 0 })
     expect(key).toMatch(/^http:\/\/localhost:80\/storage\/f\/[0-9a-f]{32}\.jpg$/)
 
-    const served = await app.inject({ method: 'GET', url: new URL(key).pathname })
+    const served = await server.app.inject({ method: 'GET', url: new URL(key).pathname })
     expect(served.headers['content-type']).toBe('image/jpeg')
     expect(served.rawPayload.equals(JPEG)).toBe(true)
     // Nothing escaped the data folder, and nothing kept the uploaded name.
-    const dataDir = app.settings.dataDir
+    const dataDir = server.app.settings.dataDir
     expect(fs.existsSync(path.join(dataDir, '..', 'x.jpg'))).toBe(false)
     expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual([path.basename(key)])
     expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([])
@@ -94,7 +94,7 @@ describe('storage endpoint', () => {
   it('reads a video length and answers its frame address with a JPEG', async () => {
     const res = await upload(mp4(), { filename: 'clip.mp4', type: 'video/mp4' })
     expect(res.json().data).toMatchObject({ duration: 12.5 })
-    const frame = await app.inject({ method: 'GET', url: `${new URL(res.json().data.key).pathname}?vframe/jpg/offset/1` })
+    const frame = await server.app.inject({ method: 'GET', url: `${new URL(res.json().data.key).pathname}?vframe/jpg/offset/1` })
     expect(frame.statusCode).toBe(200)
     expect(frame.headers['content-type']).toBe('image/jpeg')
     expect([...frame.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
@@ -113,10 +113,10 @@ describe('storage endpoint', () => {
     ],
     [
       'an expired credential',
-      () => upload(JPEG, { token: issueCredential(loadSigningKey(app.settings.dataDir), 1, 60, Date.now() - 120_000) }),
+      () => upload(JPEG, { token: issueCredential(loadSigningKey(server.app.settings.dataDir), 1, 60, Date.now() - 120_000) }),
       401,
     ],
-    ['a JSON body', () => app.inject({ method: 'POST', url: '/storage/upload', payload: { file: 'x' } }), 415],
+    ['a JSON body', () => server.app.inject({ method: 'POST', url: '/storage/upload', payload: { file: 'x' } }), 415],
     [
       'a form cut off in the file',
       () =>
@@ -128,18 +128,18 @@ describe('storage endpoint', () => {
     ['a form without its boundary', () => multipartRaw('garbage', 'multipart/form-data'), 400],
     ['a form of only garbage', () => multipartRaw('garbage'), 400],
   ])('refuses %s and stores nothing', async (_case, attempt, status) => {
-    const before = fs.readdirSync(path.join(app.settings.dataDir, 'files')).length
+    const before = fs.readdirSync(path.join(server.app.settings.dataDir, 'files')).length
     const res = await attempt()
     expect(res.statusCode).toBe(status)
     expect(res.json()).toMatchObject({ code: 0, msg: expect.any(String) })
-    expect(fs.readdirSync(path.join(app.settings.dataDir, 'files')).length).toBe(before)
-    expect(fs.readdirSync(path.join(app.settings.dataDir, 'tmp'))).toEqual([])
+    expect(fs.readdirSync(path.join(server.app.settings.dataDir, 'files')).length).toBe(before)
+    expect(fs.readdirSync(path.join(server.app.settings.dataDir, 'tmp'))).toEqual([])
   })
 
   it.each(['../app.db', 'upload-signing.key', '0123456789abcdef0123456789abcdef.jpg', '%2e%2e%2fapp.db'])(
     'serves only stored uploads, not %s',
     async (name) => {
-      const res = await app.inject({ method: 'GET', url: `/storage/f/${name}` })
+      const res = await server.app.inject({ method: 'GET', url: `/storage/f/${name}` })
       expect(res.statusCode).toBe(404)
       expect(res.json()).toMatchObject({ code: 0 })
     },

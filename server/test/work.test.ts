@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { MineData, ServiceDay } from '../../contract/order'
-import { DEMO, PENDING, post, signIn, testServer } from './helpers'
+import { PENDING, useServer } from './helpers'
 import { addCustomer, addOrder, masterIdOf } from './orderFixtures'
 
-let app: FastifyInstance
+const server = useServer({ warningTel: '0571-110', openAppState: 2, signIn: true })
 /** The demo technician, with the seeded figures. */
 let demo: string
 /** A technician without any records, for figures from a known fixture. */
@@ -12,17 +11,15 @@ let fresh: string
 let freshId: number
 
 beforeAll(async () => {
-  app = await testServer({ warningTel: '0571-110', openAppState: 2 })
-  demo = await signIn(app)
-  fresh = await signIn(app, PENDING)
-  freshId = masterIdOf(app, PENDING.phone)
+  demo = server.token
+  fresh = await server.signIn(PENDING)
+  freshId = masterIdOf(server.app, PENDING.phone)
 })
-afterAll(() => app.close())
 afterEach(() => vi.useRealTimers())
 
-const mine = async (token: string) => (await post<MineData>(app, '/master/user/data', { type: 'mine' }, token)).body.data!
+const mine = async (token: string) => (await server.post<MineData>('/master/user/data', { type: 'mine' }, token)).body.data!
 const serTime = async (token = fresh) =>
-  (await post<{ ser_time: ServiceDay[] }>(app, '/master/user/data', { type: 'ser_time' }, token)).body.data!.ser_time
+  (await server.post<{ ser_time: ServiceDay[] }>('/master/user/data', { type: 'ser_time' }, token)).body.data!.ser_time
 
 describe('home figures', () => {
   it('counts taken orders, good ratings, refunds and fans from the records', async () => {
@@ -41,13 +38,13 @@ describe('home figures', () => {
       ],
     })
     for (const state of ['completed', 'completed', 'serving', 'accepted', 'refused', 'cancelled', 'waiting', 'unpaid'] as const) {
-      addOrder(app, freshId, state)
+      addOrder(server.app, freshId, state)
     }
-    const rate = app.db.prepare('INSERT INTO evaluations (master_id, user_id, level, created_at) VALUES (?, ?, ?, 0)')
-    for (const level of [5, 4, 3]) rate.run(freshId, addCustomer(app), level)
-    const fan = app.db.prepare('INSERT INTO fans (master_id, user_id, created_at) VALUES (?, ?, 0)')
-    fan.run(freshId, addCustomer(app))
-    fan.run(freshId, addCustomer(app))
+    const rate = server.app.db.prepare('INSERT INTO evaluations (master_id, user_id, level, created_at) VALUES (?, ?, ?, 0)')
+    for (const level of [5, 4, 3]) rate.run(freshId, addCustomer(server.app), level)
+    const fan = server.app.db.prepare('INSERT INTO fans (master_id, user_id, created_at) VALUES (?, ?, 0)')
+    fan.run(freshId, addCustomer(server.app))
+    fan.run(freshId, addCustomer(server.app))
     // 4 taken of 8; 2 of the 7 paid orders went back; 2 of 3 ratings are 4 stars or more.
     expect(await mine(fresh)).toMatchObject({ order_num: 4, order_back_per: '28.57%', nice_comment_per: '66.67%', fun_num: 2 })
   })
@@ -61,23 +58,23 @@ describe('home figures', () => {
   })
 
   it('refuses an unknown data type', async () => {
-    expect((await post(app, '/master/user/data', { type: 'secret' }, demo)).body).toEqual({ code: 0, msg: '数据类型取值无效' })
+    expect((await server.post('/master/user/data', { type: 'secret' }, demo)).body).toEqual({ code: 0, msg: '数据类型取值无效' })
   })
 })
 
 describe('badges', () => {
   it('counts unread customer messages and cart lines', async () => {
-    const badge = async () => (await post(app, '/master/index/badgeInfo', {}, fresh)).body.data
+    const badge = async () => (await server.post('/master/index/badgeInfo', {}, fresh)).body.data
     expect(await badge()).toEqual({ msg_num: 0, goods_num: 0 })
-    const userId = addCustomer(app)
-    const say = app.db.prepare(
+    const userId = addCustomer(server.app)
+    const say = server.app.db.prepare(
       'INSERT INTO chat_messages (master_id, user_id, sender, content, created_at, read_at) VALUES (?, ?, ?, ?, 0, ?)',
     )
     say.run(freshId, userId, 'user', '在吗', null)
     say.run(freshId, userId, 'user', '看到了吗', null)
     say.run(freshId, userId, 'user', '已读的', 1)
     say.run(freshId, userId, 'master', '我自己发的', null)
-    app.db.prepare('INSERT INTO cart_items (master_id, goods_id, num, created_at) VALUES (?, 1, 3, 0)').run(freshId)
+    server.app.db.prepare('INSERT INTO cart_items (master_id, goods_id, num, created_at) VALUES (?, 1, 3, 0)').run(freshId)
     expect(await badge()).toEqual({ msg_num: 2, goods_num: 1 })
   })
 })
@@ -88,23 +85,26 @@ describe('work state and position', () => {
     ['3', 3],
     [' 1 ', 1],
   ])('sets the work state %j', async (value, stored) => {
-    expect((await post(app, '/master/user/modInfo', { ser_running: value }, fresh)).body).toEqual({ code: 1, msg: '修改成功' })
+    expect((await server.post('/master/user/modInfo', { ser_running: value }, fresh)).body).toEqual({ code: 1, msg: '修改成功' })
     expect((await mine(fresh)).ser_running).toBe(stored)
   })
 
   it.each([9, 0, 'abc', '', null, [2, 3]])('refuses the work state %j and keeps the old one', async (value) => {
     const before = (await mine(fresh)).ser_running
-    expect((await post(app, '/master/user/modInfo', { ser_running: value }, fresh)).body).toEqual({ code: 0, msg: '工作状态不正确' })
+    expect((await server.post('/master/user/modInfo', { ser_running: value }, fresh)).body).toEqual({ code: 0, msg: '工作状态不正确' })
     expect((await mine(fresh)).ser_running).toBe(before)
   })
 
   it('refuses a profile change that names nothing it knows', async () => {
-    expect((await post(app, '/master/user/modInfo', { nothing: 1 }, fresh)).body).toEqual({ code: 0, msg: '没有需要修改的内容' })
+    expect((await server.post('/master/user/modInfo', { nothing: 1 }, fresh)).body).toEqual({ code: 0, msg: '没有需要修改的内容' })
   })
 
   it('stores the last position with its time', async () => {
-    expect((await post(app, '/master/user/modLngLat', { lng: '120.1446', lat: '30.2590' }, fresh)).body).toEqual({ code: 1, msg: 'ok' })
-    const row = app.db.prepare('SELECT last_lng, last_lat, located_at FROM masters WHERE id = ?').get(freshId) as Record<string, number>
+    expect((await server.post('/master/user/modLngLat', { lng: '120.1446', lat: '30.2590' }, fresh)).body).toEqual({ code: 1, msg: 'ok' })
+    const row = server.app.db.prepare('SELECT last_lng, last_lat, located_at FROM masters WHERE id = ?').get(freshId) as Record<
+      string,
+      number
+    >
     expect(row).toMatchObject({ last_lng: 120.1446, last_lat: 30.259 })
     expect(row.located_at).toBeGreaterThan(Date.now() / 1000 - 60)
   })
@@ -117,7 +117,7 @@ describe('work state and position', () => {
     [{ lng: '', lat: '' }, '请提供经度'],
     [{ lng: '120' }, '请提供纬度'],
   ])('refuses the position %j', async (body, msg) => {
-    expect((await post(app, '/master/user/modLngLat', body, fresh)).body).toEqual({ code: 0, msg })
+    expect((await server.post('/master/user/modLngLat', body, fresh)).body).toEqual({ code: 0, msg })
   })
 })
 
@@ -128,7 +128,7 @@ describe('service time', () => {
     vi.setSystemTime(new Date(2026, 1, 27, 23, 50))
   }
   const days = ['2026-02-27', '2026-02-28', '2026-03-01']
-  const save = (ser_time: unknown, token = fresh) => post(app, '/master/user/serTime', { ser_time }, token)
+  const save = (ser_time: unknown, token = fresh) => server.post('/master/user/serTime', { ser_time }, token)
 
   it('answers today and the next two days, the same way the app writes dates', async () => {
     at()
@@ -190,11 +190,10 @@ describe('service time', () => {
 })
 
 describe('seeded service time', () => {
+  const seeded = useServer({ signIn: true })
+
   it('gives the demo technician slots for today', async () => {
-    const seeded = await testServer()
-    const days = (await post<{ ser_time: ServiceDay[] }>(seeded, '/master/user/data', { type: 'ser_time' }, await signIn(seeded, DEMO)))
-      .body.data!.ser_time
+    const days = (await seeded.post<{ ser_time: ServiceDay[] }>('/master/user/data', { type: 'ser_time' })).body.data!.ser_time
     expect(days[0]!.range.length).toBeGreaterThan(0)
-    await seeded.close()
   })
 })

@@ -64,3 +64,47 @@ export function st(db: DB, sql: string): Database.Statement {
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
+
+/** The fixed parts of a paged query, written once; values only ever go in paginate's `args`. */
+export interface PageQuery {
+  /** Columns or expressions of a row. */
+  select: string
+  /** The table, or a join. */
+  from: string
+  /** The condition, with ? for the values in args. */
+  where: string
+  orderBy: string
+}
+
+export interface Page<T> {
+  list: T[]
+  total_page: number
+}
+
+const pageSql = new WeakMap<PageQuery, { rows: string; count: string }>()
+
+/**
+ * One page (from 1) of `size` rows and the number of pages. The count runs only when the page alone
+ * cannot tell: a short page, or an empty first page, already says how many rows there are.
+ */
+export function paginate<Row, T = Row>(
+  db: DB,
+  q: PageQuery,
+  args: readonly unknown[],
+  page: number,
+  size: number,
+  map?: (rows: Row[]) => T[],
+): Page<T> {
+  let sql = pageSql.get(q)
+  if (!sql) {
+    sql = {
+      rows: `SELECT ${q.select} FROM ${q.from} WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`,
+      count: `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`,
+    }
+    pageSql.set(q, sql)
+  }
+  const rows = st(db, sql.rows).all(...args, size, (page - 1) * size) as Row[]
+  const known = rows.length < size && (rows.length > 0 || page === 1)
+  const total = known ? (page - 1) * size + rows.length : (st(db, sql.count).get(...args) as { n: number }).n
+  return { list: map ? map(rows) : (rows as unknown as T[]), total_page: Math.ceil(total / size) }
+}

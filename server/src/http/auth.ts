@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify'
 import { resolveSession } from '../services/accounts'
 import { fail, SIGN_IN_REQUIRED } from './envelope'
 
@@ -17,21 +17,30 @@ function tokenOf(request: FastifyRequest): string {
 }
 
 /**
- * Resolves `user-token` to the technician before validation, so a caller without a sign-in
- * learns that first. Refusal: code -1, "请先登录" (no token) or "登录已失效，请重新登录".
+ * Resolves `user-token` to the technician before validation, so a caller without a sign-in learns
+ * that first. Refusal: code -1, "请先登录" (no token) or "登录已失效，请重新登录". The hook is attached
+ * to each guarded route as it is registered, so public routes and files pay nothing for it.
  */
 export function registerAuth(app: FastifyInstance): void {
-  app.decorateRequest('master', null)
-  app.decorateRequest('token', '')
-  app.addHook('preValidation', async (request, reply) => {
-    const url = request.routeOptions.url
-    if (!url || !isGuarded(url) || request.routeOptions.config.public) return
+  app.decorateRequest('session', null)
+  const guard: preValidationHookHandler = (request, reply, done) => {
+    let found: ReturnType<typeof resolveSession>
     const token = tokenOf(request)
-    const found = resolveSession(app.db, token)
-    if ('reason' in found) {
-      return reply.send(fail(SIGN_IN_REQUIRED[found.reason], SIGN_IN_REQUIRED.code))
+    try {
+      found = resolveSession(app.db, token)
+    } catch (err) {
+      return done(err as Error)
     }
-    request.master = found.master
-    request.token = token
+    if ('reason' in found) {
+      reply.send(fail(SIGN_IN_REQUIRED[found.reason], SIGN_IN_REQUIRED.code))
+      return
+    }
+    request.session = { id: found.id, token }
+    done()
+  }
+  app.addHook('onRoute', (route) => {
+    if (!isGuarded(route.url) || route.config?.public) return
+    const own = route.preValidation
+    route.preValidation = own ? [guard, ...(Array.isArray(own) ? own : [own])] : [guard]
   })
 }

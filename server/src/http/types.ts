@@ -1,13 +1,13 @@
 import type { DB } from '../db'
 import type { Settings } from '../config'
-import type { MasterRow } from '../services/accounts'
+import type { Session } from './route'
 
 export interface RouteInfo {
   method: string
   url: string
   public: boolean
-  /** Body or query schema, for tests that feed every path bad input. */
-  schema?: { body?: unknown; querystring?: unknown }
+  /** Its schemas, for tests that feed every path bad input and check what it may answer. */
+  schema?: { body?: unknown; querystring?: unknown; response?: Record<string, unknown> }
 }
 
 declare module 'fastify' {
@@ -18,10 +18,8 @@ declare module 'fastify' {
     routeTable: RouteInfo[]
   }
   interface FastifyRequest {
-    /** The signed-in technician; set by the auth hook on every non-public route. */
-    master: MasterRow | null
-    /** The token the request was signed in with (empty on public routes). */
-    token: string
+    /** Set by the auth hook on every route that is not public; read it with signedIn(request). */
+    session: Session | null
   }
   interface FastifyContextConfig {
     /** Callable without a sign-in token. Every /master/ and /api/ route is private otherwise. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { text } from '../http/schema'
+import { regeoQuery, regeoReply, type RegeoReply } from '../../../contract/amap'
+import { typed } from '../http/route'
 
 /** A place of the stand-in's table: where it is and what the map service says about it. */
 interface Place {
@@ -51,24 +52,23 @@ export function nearestPlace(lng: number, lat: number): Place | null {
   return best
 }
 
-const failure = (info: string, infocode: string) => ({ status: '0', info, infocode })
+const failure = (info: string, infocode: string): RegeoReply => ({ status: '0', info, infocode })
 
 /**
  * Stand-in for the map web service's reverse geocoding, answering as that service does
  * (status/info/infocode, no envelope). The app's map address setting points here by default.
  */
-export default async function amapRoutes(app: FastifyInstance): Promise<void> {
-  if (!app.settings.amapStandIn) return
-  app.get<{ Querystring: { key?: string; location?: string } }>(
+export default async function amapRoutes(instance: FastifyInstance): Promise<void> {
+  if (!instance.settings.amapStandIn) return
+  const app = typed(instance)
+  app.get(
     '/amap/v3/geocode/regeo',
     {
-      schema: {
-        querystring: { type: 'object', properties: { key: text('key', { max: 64 }), location: text('location', { max: 64 }) } },
-      },
+      schema: { querystring: regeoQuery, response: { 200: regeoReply } },
       // Its own error shape: the map service's, not the envelope.
       errorHandler: (_error, _request, reply) => reply.status(200).send(failure('INVALID_PARAMS', '20000')),
     },
-    async (request) => {
+    (request) => {
       if (!request.query.key) return failure('INVALID_USER_KEY', '10001')
       const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(request.query.location ?? '')
       const lng = Number(match?.[1])
@@ -77,7 +77,7 @@ export default async function amapRoutes(app: FastifyInstance): Promise<void> {
       const place = nearestPlace(lng, lat)
       if (!place) return failure('ENGINE_RESPONSE_DATA_ERROR', '30001')
       return {
-        status: '1',
+        status: '1' as const,
         info: 'OK',
         infocode: '10000',
         regeocode: {

@@ -5,19 +5,21 @@ import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { UploadInfo, UploadResult } from '../../../contract/upload'
-import { st, tx, nowSeconds } from '../db'
+import { uploadInfo, uploadReplies } from '../../../contract/upload'
+import { envelope } from '../../../contract/schema'
 import { fail, ok } from '../http/envelope'
 import { publicBase } from '../http/base'
+import { signedIn, typed } from '../http/route'
 import {
   checkCredential,
   generatedName,
   issueCredential,
   loadSigningKey,
   mediaDuration,
+  recordUpload,
   sniff,
   SNIFF_BYTES,
-  STORED_NAME,
+  storedKind,
   type FileType,
   type UploadKind,
 } from '../services/storage'
@@ -33,7 +35,8 @@ type Received = { ok: true; tmp: string; type: FileType; size: number } | { ok: 
  * (/storage/upload) takes the app's multipart form, stores files under generated names and
  * serves them at /storage/f/<name>. Its replies keep the envelope shape but use HTTP statuses.
  */
-export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+export default async function uploadRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db, settings } = app
   const filesDir = path.join(settings.dataDir, 'files')
   const framesDir = path.join(settings.dataDir, 'frames')
@@ -67,13 +70,15 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       .send(),
   )
 
-  app.get('/api/upload/info', async (request) => {
-    const info: UploadInfo = {
-      url: `${publicBase(request)}/storage/upload`,
-      data: { token: issueCredential(signingKey, request.master!.id, settings.uploadCredentialTtlSeconds) },
-    }
-    return ok(info, '获取成功')
-  })
+  app.get('/api/upload/info', { schema: { response: { 200: envelope(uploadInfo) } } }, (request) =>
+    ok(
+      {
+        url: `${publicBase(request)}/storage/upload`,
+        data: { token: issueCredential(signingKey, signedIn(request).id, settings.uploadCredentialTtlSeconds) },
+      },
+      '获取成功',
+    ),
+  )
 
   /** Streams one file part to a temporary file, checking its real type and size as it goes. */
   async function receive(stream: Readable & { truncated?: boolean }): Promise<Received> {
@@ -128,7 +133,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     return { ok: true, tmp, type, size }
   }
 
-  app.post('/storage/upload', async (request, reply) => {
+  app.post('/storage/upload', { schema: { response: uploadReplies } }, async (request, reply) => {
     if (!request.isMultipart()) return reply.status(415).send(fail('请以表单方式上传文件（multipart/form-data）'))
     let masterId: number | null = null
     let dir = ''
@@ -170,36 +175,20 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const file = path.join(filesDir, name)
     await fs.promises.rename(result.tmp, file)
     const duration = mediaDuration(file, result.type)
-    const { type, size } = result
-    const owner = masterId
-    tx(db, () =>
-      st(db, 'INSERT INTO uploads (name, kind, mime, size, duration, dir, master_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        name,
-        type.kind,
-        type.mime,
-        size,
-        duration,
-        dir,
-        owner,
-        nowSeconds(),
-      ),
-    )
-    const data: UploadResult = { key: `${publicBase(request)}/storage/f/${name}`, fsize: size, duration }
-    return ok(data, '上传成功')
+    recordUpload(db, { name, type: result.type, size: result.size, duration, dir, masterId })
+    return ok({ key: `${publicBase(request)}/storage/f/${name}`, fsize: result.size, duration }, '上传成功')
   })
 
   const sendFrom = (reply: FastifyReply, file: string) => reply.sendFile(path.basename(file), path.dirname(file))
 
   app.get<{ Params: { name: string } }>('/storage/f/:name', async (request, reply) => {
     const { name } = request.params
-    const row = STORED_NAME.test(name)
-      ? (st(db, 'SELECT kind FROM uploads WHERE name = ?').get(name) as { kind: UploadKind } | undefined)
-      : undefined
-    if (!row) return reply.status(404).send(fail('文件不存在'))
+    const kind = storedKind(db, name)
+    if (!kind) return reply.status(404).send(fail('文件不存在'))
     reply.header('cache-control', 'public, max-age=31536000, immutable')
     if (request.url.includes('?vframe/')) {
       reply.type('image/jpeg')
-      const frame = row.kind === 'video' ? await videoFrame(path.join(filesDir, name), framesDir, name) : PLACEHOLDER_FRAME
+      const frame = kind === 'video' ? await videoFrame(path.join(filesDir, name), framesDir, name) : PLACEHOLDER_FRAME
       return sendFrom(reply, frame)
     }
     return reply.sendFile(name)

@@ -1,5 +1,11 @@
+import crypto from 'node:crypto'
 import type { UserRecord } from '../../../contract/account'
-import { st, nowSeconds, type DB } from '../db'
+import type { Settings } from '../config'
+import { st, tx, nowSeconds, type DB } from '../db'
+import { Refusal } from '../http/envelope'
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords'
+import { FailureLimiter } from './ratelimit'
+import { consumeCode } from './sms'
 import { hashToken, newToken } from './tokens'
 
 export interface MasterRow {
@@ -24,6 +30,27 @@ export interface MasterRow {
   updated_at: number
 }
 
+/** The columns the user record shows; the password hash and the device stay in the database. */
+type RecordRow = Pick<
+  MasterRow,
+  | 'id'
+  | 'phone'
+  | 'name'
+  | 'avatar'
+  | 'type_name'
+  | 'user_type'
+  | 'vip_label'
+  | 'vip_over_date'
+  | 'mini_app_id'
+  | 'address'
+  | 'req_code'
+  | 'is_fenxiao'
+  | 'is_renew'
+  | 'is_auth'
+>
+const RECORD_COLUMNS =
+  'id, phone, name, avatar, type_name, user_type, vip_label, vip_over_date, mini_app_id, address, req_code, is_fenxiao, is_renew, is_auth'
+
 export const AUTH_STATE = { verified: 1, notRequired: -1, notSubmitted: 0, inReview: 2, refused: 3 } as const
 
 /** States in which the technician may use the app; every other one sends them to verification. */
@@ -35,7 +62,7 @@ export function hidePhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
 }
 
-export function userRecord(m: MasterRow, token: string): UserRecord {
+export function userRecord(m: RecordRow, token: string): UserRecord {
   return {
     token,
     user_id: m.id,
@@ -56,6 +83,13 @@ export function userRecord(m: MasterRow, token: string): UserRecord {
   }
 }
 
+/** The record of a signed-in technician, carrying the token back so the app keeps it. */
+export function userRecordOf(db: DB, id: number, token: string): UserRecord {
+  const row = st(db, `SELECT ${RECORD_COLUMNS} FROM masters WHERE id = ?`).get(id) as RecordRow | undefined
+  if (!row) throw new Refusal('账号不存在')
+  return userRecord(row, token)
+}
+
 export function findMasterByPhone(db: DB, phone: string): MasterRow | undefined {
   return st(db, 'SELECT * FROM masters WHERE phone = ?').get(phone) as MasterRow | undefined
 }
@@ -74,17 +108,16 @@ export function createSession(db: DB, masterId: number, ttlSeconds: number): str
   return token
 }
 
-export type SessionLookup = { master: MasterRow } | { reason: 'missing' | 'invalid' }
+export type SessionLookup = { id: number } | { reason: 'missing' | 'invalid' }
 
+/** Runs on every signed-in request, so it reads the session's technician id and nothing more. */
 export function resolveSession(db: DB, token: string): SessionLookup {
   if (!token) return { reason: 'missing' }
   // Tokens we issue are 64 hex characters; anything else cannot match, so skip the hash.
   if (!/^[0-9a-f]{64}$/.test(token)) return { reason: 'invalid' }
-  const master = st(db, 'SELECT m.* FROM sessions s JOIN masters m ON m.id = s.master_id WHERE s.token_hash = ? AND s.expires_at > ?').get(
-    hashToken(token),
-    nowSeconds(),
-  ) as MasterRow | undefined
-  return master ? { master } : { reason: 'invalid' }
+  const row = st(db, 'SELECT master_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(hashToken(token), nowSeconds()) as
+    { master_id: number } | undefined
+  return row ? { id: row.master_id } : { reason: 'invalid' }
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -95,5 +128,126 @@ export function newReferralCode(db: DB, randomIndex: (max: number) => number): s
     let code = ''
     for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomIndex(CODE_ALPHABET.length)]
     if (!st(db, 'SELECT 1 FROM masters WHERE req_code = ?').get(code)) return code
+  }
+}
+
+const OUTSTANDING_MSG: Record<number, string> = {
+  [AUTH_STATE.notSubmitted]: '登录成功，请先完成实名认证',
+  [AUTH_STATE.inReview]: '实名认证审核中，请耐心等待',
+  [AUTH_STATE.refused]: '实名认证未通过，请重新提交资料',
+}
+
+/** A new session's record; `outstanding` is the message when verification is still to be done. */
+export interface SignedIn {
+  record: UserRecord
+  outstanding?: string
+}
+
+export interface SignInInput {
+  account: string
+  password: string
+  clientid?: string
+  /** The client's address, for the limit per address. */
+  ip: string
+}
+
+export interface RegisterInput {
+  phone: string
+  verify: string
+  password: string
+  req_code?: string
+  clientid?: string
+}
+
+/**
+ * Sign-in, registration and recovery. Failures are limited per phone and per address in memory,
+ * so the limits belong to one running server. Password hashing runs before each transaction.
+ */
+export function accountFlows(db: DB, settings: Settings) {
+  const windowMs = settings.loginWindowSeconds * 1000
+  const byPhone = new FailureLimiter(settings.loginMaxFailsPerPhone, windowMs)
+  const byAddress = new FailureLimiter(settings.loginMaxFailsPerAddress, windowMs)
+  const minutes = Math.ceil(settings.loginWindowSeconds / 60)
+
+  function openSession(master: RecordRow): SignedIn {
+    const record = userRecord(master, createSession(db, master.id, settings.sessionTtlSeconds))
+    return isAuthCleared(master.is_auth) ? { record } : { record, outstanding: OUTSTANDING_MSG[master.is_auth] ?? '请先完成实名认证' }
+  }
+
+  return {
+    async signIn({ account, password, clientid, ip }: SignInInput): Promise<SignedIn> {
+      if (byAddress.blocked(ip)) throw new Refusal(`登录尝试过于频繁，请${minutes}分钟后再试`)
+      if (byPhone.blocked(account)) throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试或找回密码`)
+      // Counted before the slow check, so parallel guesses cannot all pass the limit; a right one is taken back.
+      const at = Date.now()
+      byPhone.fail(account, at)
+      byAddress.fail(ip, at)
+      const master = findMasterByPhone(db, account)
+      const right = master
+        ? await verifyPassword(password, master.password_hash)
+        : (await burnPasswordCheck(password, settings.scryptN), false)
+      if (!master || !right) throw new Refusal('手机号或密码错误')
+      byPhone.reset(account)
+      byAddress.forgive(ip, at)
+      return tx(db, () => {
+        if (clientid !== undefined) st(db, 'UPDATE masters SET clientid = ? WHERE id = ?').run(clientid, master.id)
+        return openSession(master)
+      })
+    },
+
+    /** A new account, signed in, with verification outstanding. */
+    async register(input: RegisterInput): Promise<UserRecord> {
+      const refCode = (input.req_code ?? '').trim().toUpperCase()
+      if (findMasterByPhone(db, input.phone)) throw new Refusal('该手机号已注册，请直接登录')
+      const referrer = refCode
+        ? (st(db, 'SELECT id FROM masters WHERE req_code = ?').get(refCode) as { id: number } | undefined)
+        : undefined
+      if (refCode && !referrer) throw new Refusal('推荐码不存在，请核对后再填，或留空')
+      const hash = await hashPassword(input.password, settings.scryptN)
+
+      const result = tx(db, () => {
+        // A wrong code must count, so its failure commits: the refusal is thrown after the transaction.
+        const check = consumeCode(db, input.phone, 7, input.verify)
+        if (!check.ok) return check
+        // Checked again inside the transaction: two registrations may race.
+        if (findMasterByPhone(db, input.phone)) throw new Refusal('该手机号已注册，请直接登录')
+        const now = nowSeconds()
+        const info = st(
+          db,
+          `INSERT INTO masters (phone, password_hash, name, type_name, req_code, referrer_id, is_auth, clientid, created_at, updated_at)
+           VALUES (?, ?, ?, '理疗师', ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          input.phone,
+          hash,
+          `技师${input.phone.slice(-4)}`,
+          newReferralCode(db, crypto.randomInt),
+          referrer?.id ?? null,
+          AUTH_STATE.notSubmitted,
+          input.clientid ?? '',
+          now,
+          now,
+        )
+        const master = st(db, `SELECT ${RECORD_COLUMNS} FROM masters WHERE id = ?`).get(info.lastInsertRowid) as RecordRow
+        return { ok: true as const, record: openSession(master).record }
+      })
+      if (!result.ok) throw new Refusal(result.msg)
+      return result.record
+    },
+
+    /** A new password by SMS code; whoever knew the old one is signed out everywhere. */
+    async recover(input: { phone: string; verify: string; password: string }): Promise<void> {
+      const master = findMasterByPhone(db, input.phone)
+      if (!master) throw new Refusal('该手机号未注册')
+      const hash = await hashPassword(input.password, settings.scryptN)
+      const check = tx(db, () => {
+        const c = consumeCode(db, input.phone, 8, input.verify)
+        if (!c.ok) return c
+        st(db, 'UPDATE masters SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowSeconds(), master.id)
+        st(db, 'DELETE FROM sessions WHERE master_id = ?').run(master.id)
+        return c
+      })
+      if (!check.ok) throw new Refusal(check.msg)
+      byPhone.reset(input.phone)
+    },
   }
 }

@@ -1,3 +1,13 @@
+import type {
+  AboutUsInfo,
+  apiDefInfoBody,
+  CommentReplyInfo,
+  FeedBackInfo,
+  masterDefInfoBody,
+  ReportInfo,
+  WxInfo,
+} from '../../../contract/content'
+import type { Static } from '../../../contract/schema'
 import { st, type DB } from '../db'
 
 /** Platform texts by key (defInfo lists, web pages), stored as JSON. */
@@ -29,3 +39,20 @@ export const CONTENT_KEYS = {
   commentReply: 'comment_reply',
   page: (type: string) => `page:${type}`,
 } as const
+
+/** The texts of /master/index/defInfo by type. */
+export function masterDefInfo(db: DB, type: Static<typeof masterDefInfoBody>['type']): FeedBackInfo | AboutUsInfo {
+  if (type === 'feed_back') return getContent<FeedBackInfo>(db, CONTENT_KEYS.feedBack) ?? { list: [] }
+  return getContent<AboutUsInfo>(db, CONTENT_KEYS.aboutUs) ?? { custom_tel: '', logo: '/static/logo.png', copyright: '' }
+}
+
+/** The texts of /api/index/defInfo by type; report reasons by origin, the picture ones for an unknown origin. */
+export function apiDefInfo(db: DB, { type, origin }: Static<typeof apiDefInfoBody>): WxInfo | ReportInfo | CommentReplyInfo {
+  if (type === 'wx') return getContent<WxInfo>(db, CONTENT_KEYS.wx) ?? { wechat_img: '' }
+  if (type === 'report') {
+    const list =
+      getContent<ReportInfo>(db, CONTENT_KEYS.report(origin || 'image')) ?? getContent<ReportInfo>(db, CONTENT_KEYS.report('image'))
+    return { report_list: list?.report_list ?? [] }
+  }
+  return getContent<CommentReplyInfo>(db, CONTENT_KEYS.commentReply) ?? { comment_reply: [] }
+}

@@ -1,7 +1,8 @@
 import type { OrderAction, OrderChange, OrderGoods, OrderListReply, OrderListRequest, OrderRecord } from '../../../contract/order'
-import { st, tx, nowSeconds, type DB } from '../db'
+import { paginate, st, tx, nowSeconds, type DB, type PageQuery } from '../db'
 import { Refusal } from '../http/envelope'
 import { money, timeText } from './format'
+import { creditIncome } from './wallet'
 
 export type OrderState = 'unpaid' | 'waiting' | 'accepted' | 'departed' | 'arrived' | 'serving' | 'completed' | 'refused' | 'cancelled'
 
@@ -40,7 +41,6 @@ export interface OrderRow {
 
 interface GoodsRow {
   id: number
-  order_id: number
   name: string
   sku_name: string
   img: string
@@ -50,16 +50,32 @@ interface GoodsRow {
 }
 
 interface PriceRow {
-  order_id: number
   name: string
   price: number
 }
 
 interface PeriodRow {
-  order_id: number
   started_at: number
   minutes: number
 }
+
+/** An order with its goods, price lines and service periods as JSON lists, as ORDER_COLUMNS reads it. */
+interface OrderWithChildren extends OrderRow {
+  goods: string
+  prices: string
+  periods: string
+}
+
+/**
+ * An order and its child lists in one statement: each list is aggregated by SQLite, so a page of
+ * orders costs one query instead of one per child table.
+ */
+const ORDER_COLUMNS = `o.*,
+  (SELECT json_group_array(json_object('id', id, 'name', name, 'sku_name', sku_name, 'img', img, 'num', num, 'price', price,
+     'ser_minute', ser_minute) ORDER BY id) FROM order_goods WHERE order_id = o.id) AS goods,
+  (SELECT json_group_array(json_object('name', name, 'price', price) ORDER BY id) FROM order_prices WHERE order_id = o.id) AS prices,
+  (SELECT json_group_array(json_object('started_at', started_at, 'minutes', minutes) ORDER BY started_at, id)
+     FROM order_service_periods WHERE order_id = o.id) AS periods`
 
 export const STATUS_NAME: Record<OrderState, string> = {
   unpaid: '待支付',
@@ -134,26 +150,30 @@ export function effectiveState(row: OrderRow, now: number): OrderState {
   return row.state
 }
 
-export function actionsFor(state: OrderState, row: Pick<OrderRow, 'sure_at'>): OrderAction[] {
+function offeredActions(state: OrderState, followed: boolean): OrderAction[] {
   const keys = ACTION_ORDER.filter((key) => Object.values(STEPS).some((s) => s.key === key && s.from.includes(state)))
   if (CHAT_STATES.includes(state)) keys.push('chat')
+  if (followed) keys.push('follow')
+  return Object.freeze(keys) as OrderAction[]
+}
+
+/** The actions of each state, with and without "follow"; worked out once from STEPS, never per order. */
+const ACTIONS = Object.fromEntries(
+  (Object.keys(STATUS_NAME) as OrderState[]).map((state) => [state, [offeredActions(state, false), offeredActions(state, true)]]),
+) as Record<OrderState, [OrderAction[], OrderAction[]]>
+
+export function actionsFor(state: OrderState, row: Pick<OrderRow, 'sure_at'>): OrderAction[] {
   // The stage list only means something once the order could be or was taken.
-  if (state !== 'unpaid' && state !== 'cancelled' && (state !== 'refused' || row.sure_at !== null)) keys.push('follow')
-  return keys
+  const followed = state !== 'unpaid' && state !== 'cancelled' && (state !== 'refused' || row.sure_at !== null)
+  return ACTIONS[state][followed ? 1 : 0]
 }
 
 const flag = (t: number | null) => (t === null ? 0 : 1)
 
-interface Children {
-  goods: GoodsRow[]
-  prices: PriceRow[]
-  periods: PeriodRow[]
-}
-
-export function toRecord(row: OrderRow, children: Children, now: number): OrderRecord {
+export function toRecord(row: OrderWithChildren, now: number): OrderRecord {
   const state = effectiveState(row, now)
   const cancelledAt = state === 'cancelled' && row.state === 'unpaid' ? row.pay_deadline : row.cancelled_at
-  const goods_list: OrderGoods[] = children.goods.map((g) => ({
+  const goods_list: OrderGoods[] = (JSON.parse(row.goods) as GoodsRow[]).map((g) => ({
     id: g.id,
     name: g.name,
     sku_name: g.sku_name,
@@ -175,14 +195,14 @@ export function toRecord(row: OrderRow, children: Children, now: number): OrderR
     is_service: flag(row.service_at),
     is_complete: flag(row.complete_at),
     service_time: timeText(row.service_at),
-    service_times: children.periods.map((p) => ({
+    service_times: (JSON.parse(row.periods) as PeriodRow[]).map((p) => ({
       minute_intro: `服务时长${p.minutes}分钟`,
       reduce_second: state === 'serving' ? Math.max(0, p.started_at + p.minutes * 60 - now) : 0,
     })),
     cancel_reason: row.cancel_reason,
     goods_list,
     pay_money: money(row.pay_money),
-    price_list: children.prices.map((p) => ({ name: p.name, price: money(p.price) })),
+    price_list: (JSON.parse(row.prices) as PriceRow[]).map((p) => ({ name: p.name, price: money(p.price) })),
     travel_name: row.travel_name,
     distance_money: money(row.distance_money),
     master_come_in: money(row.master_income),
@@ -209,42 +229,16 @@ export function toRecord(row: OrderRow, children: Children, now: number): OrderR
   }
 }
 
-function group<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {
-  const by = new Map<number, T[]>()
-  for (const r of rows) {
-    const list = by.get(r.order_id)
-    if (list) list.push(r)
-    else by.set(r.order_id, [r])
-  }
-  return by
-}
-
-/** Goods, price lines and service periods of many orders in three queries. */
-function recordsOf(db: DB, rows: OrderRow[], now: number): OrderRecord[] {
-  if (rows.length === 0) return []
-  const ids = JSON.stringify(rows.map((r) => r.id))
-  const inIds = 'order_id IN (SELECT value FROM json_each(?))'
-  const goods = group(st(db, `SELECT * FROM order_goods WHERE ${inIds} ORDER BY id`).all(ids) as GoodsRow[])
-  const prices = group(st(db, `SELECT order_id, name, price FROM order_prices WHERE ${inIds} ORDER BY id`).all(ids) as PriceRow[])
-  const periods = group(
-    st(db, `SELECT order_id, started_at, minutes FROM order_service_periods WHERE ${inIds} ORDER BY started_at, id`).all(
-      ids,
-    ) as PeriodRow[],
-  )
-  return rows.map((row) =>
-    toRecord(row, { goods: goods.get(row.id) ?? [], prices: prices.get(row.id) ?? [], periods: periods.get(row.id) ?? [] }, now),
-  )
-}
-
-function findOrder(db: DB, masterId: number, id: number): OrderRow {
-  const row = st(db, 'SELECT * FROM orders WHERE id = ? AND master_id = ?').get(id, masterId) as OrderRow | undefined
+function findOrder(db: DB, masterId: number, id: number): OrderWithChildren {
+  const row = st(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.master_id = ?`).get(id, masterId) as
+    OrderWithChildren | undefined
   // Another technician's order reads the same as a missing one: ids are not to be probed.
   if (!row) throw new Refusal(ORDER_NOT_FOUND)
   return row
 }
 
 export function orderDetail(db: DB, masterId: number, id: number, now = nowSeconds()): OrderRecord {
-  return recordsOf(db, [findOrder(db, masterId, id)], now)[0]!
+  return toRecord(findOrder(db, masterId, id), now)
 }
 
 const TAB_STATES: Record<OrderListRequest['activeState'], readonly OrderState[] | null> = {
@@ -252,7 +246,19 @@ const TAB_STATES: Record<OrderListRequest['activeState'], readonly OrderState[] 
   running: RUNNING_STATES,
   completed: ['completed'],
 }
-export const ORDER_TABS = Object.keys(TAB_STATES) as OrderListRequest['activeState'][]
+
+/** Each tab's page of orders, with a placeholder per state. */
+const TAB_PAGES = Object.fromEntries(
+  Object.entries(TAB_STATES).map(([tab, states]) => [
+    tab,
+    {
+      select: ORDER_COLUMNS,
+      from: 'orders o',
+      where: states ? `o.master_id = ? AND o.state IN (${states.map(() => '?').join(', ')})` : 'o.master_id = ?',
+      orderBy: 'o.created_at DESC, o.id DESC',
+    },
+  ]),
+) as Record<OrderListRequest['activeState'], PageQuery>
 
 /** One page of a tab, newest first. */
 export function orderList(
@@ -262,16 +268,10 @@ export function orderList(
   page: number,
   now = nowSeconds(),
 ): OrderListReply {
-  const states = TAB_STATES[tab]
-  const where = states ? 'master_id = ? AND state IN (SELECT value FROM json_each(?))' : 'master_id = ?'
-  const args: unknown[] = states ? [masterId, JSON.stringify(states)] : [masterId]
-  const { n } = st(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }
-  const rows = st(db, `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
-    ...args,
-    PAGE_SIZE,
-    (page - 1) * PAGE_SIZE,
-  ) as OrderRow[]
-  return { list: recordsOf(db, rows, now), total_page: Math.ceil(n / PAGE_SIZE) }
+  const args = [masterId, ...(TAB_STATES[tab] ?? [])]
+  return paginate<OrderWithChildren, OrderRecord>(db, TAB_PAGES[tab], args, page, PAGE_SIZE, (rows) =>
+    rows.map((row) => toRecord(row, now)),
+  )
 }
 
 /** The members of `after` that differ from `before`: what the app merges into the order it shows. */
@@ -308,7 +308,7 @@ export function runStep(db: DB, masterId: number, name: StepName, id: number, co
     const row = findOrder(db, masterId, id)
     if (!step.from.includes(effectiveState(row, now))) throw new Refusal(step.notNow)
     const reason = name === 'refuse' ? requiredText(content, '请填写拒绝原因', `拒绝原因不能超过${TEXT_MAX}个字`) : ''
-    const before = recordsOf(db, [row], now)[0]!
+    const before = toRecord(row, now)
 
     const changed = st(
       db,
@@ -324,15 +324,10 @@ export function runStep(db: DB, masterId: number, name: StepName, id: number, co
       if (minutes > 0) st(db, 'INSERT INTO order_service_periods (order_id, started_at, minutes) VALUES (?, ?, ?)').run(id, now, minutes)
     }
     if (name === 'complete' && row.master_income > 0) {
-      // Frozen until the platform settles the order; the wallet shows it as pending.
-      st(
-        db,
-        `INSERT INTO wallet_records (master_id, order_id, amount, kind, title, frozen, created_at)
-         VALUES (?, ?, ?, 'order_income', ?, 1, ?)`,
-      ).run(masterId, id, row.master_income, `订单收入 ${row.no}`, now)
+      creditIncome(db, { masterId, orderId: id, amount: row.master_income, title: `订单收入 ${row.no}`, at: now })
     }
 
-    const after = recordsOf(db, [findOrder(db, masterId, id)], now)[0]!
+    const after = toRecord(findOrder(db, masterId, id), now)
     return { msg: step.done, data: changedMembers(before, after) }
   })
 }

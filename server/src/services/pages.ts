@@ -1,4 +1,6 @@
-import type { PageContent } from './content'
+import { WEB_PROTOCOL_TYPES } from '../../../contract/content'
+import type { DB } from '../db'
+import { CONTENT_KEYS, getContent, type PageContent } from './content'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -21,3 +23,14 @@ ${body}
 }
 
 export const MISSING_PAGE: PageContent = { title: '页面不存在', paragraphs: ['您要查看的页面不存在或已下线。'] }
+
+/** A page of the content table by its key, or the missing page. */
+export function sitePage(db: DB, key: string): string {
+  return renderPage(getContent<PageContent>(db, CONTENT_KEYS.page(key)) ?? MISSING_PAGE)
+}
+
+/** One of the agreement pages; any other type is the missing page. */
+export function protocolPage(db: DB, type: string): { found: boolean; html: string } {
+  const found = (WEB_PROTOCOL_TYPES as readonly string[]).includes(type)
+  return { found, html: found ? sitePage(db, type) : renderPage(MISSING_PAGE) }
+}

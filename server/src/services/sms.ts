@@ -1,11 +1,11 @@
 import crypto from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../config'
-import { st, nowSeconds, type DB } from '../db'
+import type { SmsType } from '../../../contract/account'
+import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 
-export const SMS_TYPES = [6, 7, 8, 9, 10] as const
-export type SmsPurpose = (typeof SMS_TYPES)[number]
+export type SmsPurpose = SmsType
 
 /** Which purposes need the phone to belong to an account (true) or to nobody yet (false). */
 const NEEDS_ACCOUNT: Record<SmsPurpose, boolean> = { 6: true, 7: false, 8: true, 9: false, 10: true }
@@ -23,6 +23,10 @@ function hashCode(phone: string, type: number, code: string): string {
 
 /** Issues a code for (phone, purpose) and hands it to the gateway: the server log in local mode. */
 export function sendCode(db: DB, settings: Settings, log: FastifyBaseLogger, phone: string, type: SmsPurpose): void {
+  tx(db, () => issueCode(db, settings, log, phone, type))
+}
+
+function issueCode(db: DB, settings: Settings, log: FastifyBaseLogger, phone: string, type: SmsPurpose): void {
   const now = nowSeconds()
   const registered = Boolean(st(db, 'SELECT 1 FROM masters WHERE phone = ?').get(phone))
   if (NEEDS_ACCOUNT[type] && !registered) throw new Refusal('该手机号未注册')

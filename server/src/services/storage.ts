@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { st, tx, nowSeconds, type DB } from '../db'
 
 export type UploadKind = 'image' | 'video' | 'audio'
 
@@ -76,6 +77,38 @@ export function generatedName(type: FileType): string {
 }
 
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov|webm|mp3|aac|m4a|amr|wav)$/
+
+export interface StoredUpload {
+  name: string
+  type: FileType
+  size: number
+  duration: number
+  /** The directory word the app sent; it only labels the record. */
+  dir: string
+  masterId: number | null
+}
+
+export function recordUpload(db: DB, u: StoredUpload): void {
+  tx(db, () =>
+    st(db, 'INSERT INTO uploads (name, kind, mime, size, duration, dir, master_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      u.name,
+      u.type.kind,
+      u.type.mime,
+      u.size,
+      u.duration,
+      u.dir,
+      u.masterId,
+      nowSeconds(),
+    ),
+  )
+}
+
+/** The kind of a stored upload, or undefined for any name we did not generate and record. */
+export function storedKind(db: DB, name: string): UploadKind | undefined {
+  if (!STORED_NAME.test(name)) return undefined
+  const row = st(db, 'SELECT kind FROM uploads WHERE name = ?').get(name) as { kind: UploadKind } | undefined
+  return row?.kind
+}
 
 // ---------------------------------------------------------------------------------------------
 // Upload credential: "<payload>.<signature>", payload = base64url JSON {m: master id, e: expiry}.

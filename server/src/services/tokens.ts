@@ -6,6 +6,7 @@ export function newToken(): { token: string; hash: string } {
   return { token, hash: hashToken(token) }
 }
 
+/** Runs on every signed-in request: the one-shot hash skips building a Hash object. */
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
+  return crypto.hash('sha256', token, 'hex')
 }

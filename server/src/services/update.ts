@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { CheckUpdateReply } from '../../../contract/update'
 import type { Settings } from '../config'
 
 /** -1, 0 or 1 comparing dotted versions numerically ("1.1.10" > "1.1.9"). */
@@ -27,4 +28,10 @@ export function loadUpdatePackage(settings: Settings): UpdatePackage | null {
   if (!fs.existsSync(file)) return null
   const sha256 = settings.updateSha256 || crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex')
   return { version: settings.updateVersion, file: settings.updateFile, sha256 }
+}
+
+/** The package for an app at `version` when it is newer, served under `downloads`; else nothing to do. */
+export function updateOffer(update: UpdatePackage | null, version: string, downloads: string): CheckUpdateReply {
+  if (!update || compareVersions(update.version, version) <= 0) return { update: 0, wgtUrl: '', sha256: '', version }
+  return { update: 1, wgtUrl: `${downloads}${encodeURIComponent(update.file)}`, sha256: update.sha256, version: update.version }
 }

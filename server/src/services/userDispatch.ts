@@ -1,40 +1,51 @@
 /**
  * /master/user/data and /master/user/modInfo serve several screens: data answers one record per
- * `type`, modInfo changes whichever group of profile fields a request names. An area adds its
- * type or its field group here; the routes (routes/work.ts) build their schemas from these tables.
+ * `type`, modInfo changes whichever group of profile fields a request names. An area adds its type
+ * or its field group here, and the type's reply or the group's fields in contract/user.ts.
  */
+import type { modInfoBody, UserDataReplies, UserDataType } from '../../../contract/user'
+import type { Static } from '../../../contract/schema'
 import type { Settings } from '../config'
-import type { DB } from '../db'
-import type { MasterRow } from './accounts'
+import { tx, type DB } from '../db'
+import { Refusal } from '../http/envelope'
 import { mineData, serTimeData, setWorkState } from './work'
 
-export interface UserContext {
+export interface UserContext<Body = unknown> {
   db: DB
   settings: Settings
-  master: MasterRow
-  body: Record<string, unknown>
+  masterId: number
+  body: Body
 }
 
 /** type → the reply's data. */
-export const userDataTypes: Record<string, (c: UserContext) => unknown> = {
-  mine: ({ db, settings, master }) => mineData(db, settings, master.id),
-  ser_time: ({ db, master }) => serTimeData(db, master.id),
+export const userDataTypes: { [T in UserDataType]: (c: UserContext) => UserDataReplies[T] } = {
+  mine: ({ db, settings, masterId }) => mineData(db, settings, masterId),
+  ser_time: ({ db, masterId }) => serTimeData(db, masterId),
 }
 
+export function userData<T extends UserDataType>(c: UserContext<{ type: T }>): UserDataReplies[T] {
+  return userDataTypes[c.body.type](c)
+}
+
+type ModInfoBody = Static<typeof modInfoBody>
+
 export interface ModInfoGroup {
-  /** Body fields of this group, merged into the route's schema (fields not listed are dropped). */
-  fields: Record<string, Record<string, unknown>>
-  /** Whether the request is about this group. */
-  applies: (body: Record<string, unknown>) => boolean
-  /** Runs inside the route's transaction; throw a Refusal to refuse (nothing is kept). */
-  apply: (c: UserContext) => { msg?: string; data?: Record<string, unknown> } | void
+  /** The body fields of this group; a request naming any of them is about it. */
+  keys: (keyof ModInfoBody)[]
+  /** Runs inside the request's transaction; throw a Refusal to refuse (nothing is kept). */
+  apply: (c: UserContext<ModInfoBody>) => { msg?: string } | void
 }
 
 export const modInfoGroups: ModInfoGroup[] = [
   {
-    // Untyped: the value is matched against the work state table, whatever its shape.
-    fields: { ser_running: { title: '工作状态' } },
-    applies: (body) => body.ser_running !== undefined,
-    apply: ({ db, master, body }) => setWorkState(db, master.id, body.ser_running),
+    keys: ['ser_running'],
+    apply: ({ db, masterId, body }) => setWorkState(db, masterId, body.ser_running),
   },
 ]
+
+/** Applies every group the request names in one transaction; the message of the last that has one. */
+export function modInfo(c: UserContext<ModInfoBody>): string {
+  const groups = modInfoGroups.filter((g) => g.keys.some((key) => c.body[key] !== undefined))
+  if (groups.length === 0) throw new Refusal('没有需要修改的内容')
+  return tx(c.db, () => groups.reduce<string | undefined>((msg, g) => g.apply(c)?.msg ?? msg, undefined)) ?? '修改成功'
+}

@@ -22,37 +22,44 @@ export function workStates(db: DB): WorkState[] {
   return st(db, 'SELECT value, label FROM work_states ORDER BY sort, value').all() as WorkState[]
 }
 
-interface Counts {
+interface Figures {
   taken: number
   paid: number
   backed: number
+  rated: number
+  good: number
+  fans: number
+  ser_running: number
+  /** JSON list of the work states. */
+  work_select: string
 }
 
-/** The home figures, each counted from the technician's own records. */
+/** The home figures, each counted from the technician's own records, in one statement. */
 export function mineData(db: DB, settings: Settings, masterId: number): MineData {
-  const orders = st(
+  const f = st(
     db,
-    `SELECT
-       COUNT(*) FILTER (WHERE state IN ('accepted', 'departed', 'arrived', 'serving', 'completed')) AS taken,
-       COUNT(*) FILTER (WHERE paid_at IS NOT NULL) AS paid,
-       COUNT(*) FILTER (WHERE paid_at IS NOT NULL AND state IN ('refused', 'cancelled')) AS backed
-     FROM orders WHERE master_id = ?`,
-  ).get(masterId) as Counts
-  const ratings = st(db, 'SELECT COUNT(*) AS n, COUNT(*) FILTER (WHERE level >= 4) AS good FROM evaluations WHERE master_id = ?').get(
-    masterId,
-  ) as { n: number; good: number }
-  const fans = st(db, 'SELECT COUNT(*) AS n FROM fans WHERE master_id = ?').get(masterId) as { n: number }
-  const me = st(db, 'SELECT ser_running FROM masters WHERE id = ?').get(masterId) as { ser_running: number }
+    `SELECT o.taken, o.paid, o.backed, e.rated, e.good, m.ser_running,
+       (SELECT COUNT(*) FROM fans WHERE master_id = m.id) AS fans,
+       (SELECT json_group_array(json_object('value', value, 'label', label) ORDER BY sort, value) FROM work_states) AS work_select
+     FROM masters m,
+       (SELECT
+          COUNT(*) FILTER (WHERE state IN ('accepted', 'departed', 'arrived', 'serving', 'completed')) AS taken,
+          COUNT(*) FILTER (WHERE paid_at IS NOT NULL) AS paid,
+          COUNT(*) FILTER (WHERE paid_at IS NOT NULL AND state IN ('refused', 'cancelled')) AS backed
+        FROM orders WHERE master_id = @id) o,
+       (SELECT COUNT(*) AS rated, COUNT(*) FILTER (WHERE level >= 4) AS good FROM evaluations WHERE master_id = @id) e
+     WHERE m.id = @id`,
+  ).get({ id: masterId }) as Figures
   return {
     open_app_state: settings.openAppState,
     warning_tel: settings.warningTel,
-    nice_comment_per: percent(ratings.good, ratings.n),
+    nice_comment_per: percent(f.good, f.rated),
     // Paid orders that went back to the customer: refused by the technician or cancelled after payment.
-    order_back_per: percent(orders.backed, orders.paid),
-    order_num: orders.taken,
-    fun_num: fans.n,
-    ser_running: me.ser_running,
-    work_select: workStates(db),
+    order_back_per: percent(f.backed, f.paid),
+    order_num: f.taken,
+    fun_num: f.fans,
+    ser_running: f.ser_running,
+    work_select: JSON.parse(f.work_select) as WorkState[],
   }
 }
 
