@@ -242,26 +242,54 @@ async function longList(browser: Browser, url: string) {
   return { served, counted, before, loadedHeap, frames }
 }
 
+/**
+ * In the page, so that no test-driver code is compiled into the measured heap:
+ * `rounds` times home → order list → first order → back → back, by clicks.
+ */
+function driveRounds(rounds: number): Promise<void> {
+  const shownHost = (path: string) =>
+    [...document.querySelectorAll<HTMLElement>(`section.page-host[data-page="${path}"]`)].find((el) => el.style.display !== 'none')
+  const until = <T>(find: () => T | null | undefined, what: string) =>
+    new Promise<T>((resolve, reject) => {
+      const started = performance.now()
+      const poll = () => {
+        const found = find()
+        if (found) return resolve(found)
+        if (performance.now() - started > 10000) return reject(new Error('timed out waiting for ' + what))
+        setTimeout(poll, 16)
+      }
+      poll()
+    })
+  const inHost = (path: string, selector: string, text?: string) => () => {
+    const host = shownHost(path)
+    const all = host ? [...host.querySelectorAll<HTMLElement>(selector)] : []
+    return all.find((el) => el.getClientRects().length > 0 && (!text || el.textContent?.includes(text)))
+  }
+  const click = async (path: string, selector: string, text?: string) => (await until(inHost(path, selector, text), selector)).click()
+  return (async () => {
+    for (let i = 0; i < rounds; i++) {
+      await click('pages/index/index', 'button', '我的订单')
+      await click('pages/order/order', '[data-tab=all] .order-item .order-item__head')
+      await until(inHost('pages/order/order-detail', '.detail__state'), 'the detail')
+      await click('pages/order/order-detail', '.page-host__bar .van-nav-bar__left')
+      await until(inHost('pages/order/order', '[data-tab=all] .order-item'), 'the list')
+      await click('pages/order/order', 'button[aria-label=返回]')
+      await until(inHost('pages/index/index', '.home__figures'), 'home')
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  })()
+}
+
 async function stackHeap(browser: Browser, url: string) {
   const { context, page, cdp } = await openPhone(browser, 1)
   await cdp.send('HeapProfiler.enable')
   await signIn(page, url)
-  const home = host(page, HOME)
-  const list = host(page, LIST)
-  const detail = host(page, DETAIL)
   const marks: Record<number, number> = { 0: await heapUsed(cdp) }
-  for (let round = 1; round <= ROUNDS; round++) {
-    await home.getByText('我的订单').click()
-    await list.locator(`[data-tab=all] ${ROW}`).first().waitFor()
-    await list.locator(`[data-tab=all] ${ROW} .order-item__head`).first().click()
-    await detail.locator('.detail__state').waitFor()
-    await detail.locator('.page-host__bar .van-nav-bar__left').click()
-    await list.locator(`[data-tab=all] ${ROW}`).first().waitFor()
-    await page.waitForTimeout(50)
-    await list.getByRole('button', { name: '返回' }).click()
-    await home.locator('.home__figures').waitFor()
-    await page.waitForTimeout(50)
-    if (round === 1 || round === 10 || round === 30 || round === ROUNDS) marks[round] = await heapUsed(cdp)
+  let done = 0
+  for (const mark of [1, 10, 30, ROUNDS]) {
+    await page.evaluate(driveRounds, mark - done)
+    done = mark
+    marks[mark] = await heapUsed(cdp)
   }
   await context.close()
   return marks

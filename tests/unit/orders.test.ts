@@ -240,6 +240,9 @@ describe('order list', () => {
 
   async function open(query: Record<string, number>, table: Record<string, Script>) {
     const app = await mountPage('pages/order/order', query, { backend: table, store: { vuex_user_id: 5, vuex_token: 't' } })
+    // the tabs are built right after the first frame (fake timers: the test's own steps run it)
+    if (!vi.isFakeTimers()) await new Promise((r) => setTimeout(r, 50))
+    await flush()
     const h = {
       app,
       sent: () => app.backend.calls('/master/order/lists').map((c) => [c.data.activeState, c.data.page]),
