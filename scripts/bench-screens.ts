@@ -25,6 +25,13 @@ const TIME = 'pages/user/time-manage'
 const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]! : NaN)
 const pct = (xs: number[], p: number) =>
   xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]! : NaN
+// Least squares over the marks from round 10: one reading swings with the engine's own code flushing.
+function slope(points: Array<[number, number]>): number {
+  const pts = points.filter(([x]) => x >= 10)
+  const mx = pts.reduce((a, [x]) => a + x, 0) / pts.length
+  const my = pts.reduce((a, [, y]) => a + y, 0) / pts.length
+  return pts.reduce((a, [x, y]) => a + (x - mx) * (y - my), 0) / pts.reduce((a, [x]) => a + (x - mx) ** 2, 0)
+}
 const mb = (n: number) => (n / 1024 / 1024).toFixed(2) + ' MB'
 
 interface Phone {
@@ -280,19 +287,50 @@ function driveRounds(rounds: number): Promise<void> {
   })()
 }
 
-async function stackHeap(browser: Browser, url: string) {
+type Kinds = { code: number; objects: number; dom: number }
+
+/** A heap snapshot's self sizes: compiled code, JavaScript objects, and browser-side objects (DOM, timing entries). */
+async function heapKinds(cdp: CDPSession): Promise<Kinds> {
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+  }
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [ti, si, step] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length]
+  const out: Kinds = { code: 0, objects: 0, dom: 0 }
+  for (let i = 0; i < snap.nodes.length; i += step) {
+    const type = types[snap.nodes[i + ti]!]
+    const size = snap.nodes[i + si]!
+    if (type === 'code') out.code += size
+    else if (type === 'native') out.dom += size
+    else if (type !== 'synthetic') out.objects += size
+  }
+  return out
+}
+
+/** Heap after GC at marks of the rounds; with snapshots (a run of its own: taking one perturbs later figures). */
+async function stackHeap(browser: Browser, url: string, snapshots: boolean) {
   const { context, page, cdp } = await openPhone(browser, 1)
   await cdp.send('HeapProfiler.enable')
   await signIn(page, url)
   const marks: Record<number, number> = { 0: await heapUsed(cdp) }
+  const kinds: Record<number, Kinds> = {}
   let done = 0
-  for (const mark of [1, 10, 30, ROUNDS]) {
+  const at = snapshots ? [10, 20, 30, 40, ROUNDS] : [1, ...Array.from({ length: (ROUNDS - 10) / 5 + 1 }, (_, i) => 10 + 5 * i)]
+  for (const mark of at) {
     await page.evaluate(driveRounds, mark - done)
     done = mark
-    marks[mark] = await heapUsed(cdp)
+    if (!snapshots) marks[mark] = await heapUsed(cdp)
+    else kinds[mark] = await heapKinds(cdp)
   }
   await context.close()
-  return marks
+  return { marks, kinds }
 }
 
 const server = await startServer()
@@ -322,14 +360,20 @@ try {
       `  scroll frames               p95 ${p95.toFixed(1)} ms, p50 ${pct(l.frames, 0.5).toFixed(1)} ms, max ${Math.max(...l.frames).toFixed(1)} ms over ${l.frames.length} frames of ${SCROLL_STEP} px (target p95 ≤ 20 ms)${p95 > 20 ? '  OVER' : ''}`,
     )
   }
-  const h = only && only !== 'heap' ? undefined : await stackHeap(browser, server.url)
-  if (h) {
-    const growth = (h[ROUNDS]! - h[10]!) / (ROUNDS - 10)
+  const heap = only && only !== 'heap' ? undefined : await stackHeap(browser, server.url, false)
+  const snaps = heap && (await stackHeap(browser, server.url, true))
+  if (heap && snaps) {
+    const h = heap.marks
+    const perRound = (k: keyof Kinds) => (slope(Object.entries(snaps.kinds).map(([r, v]) => [Number(r), v[k]])) / 1024).toFixed(1)
+    const growth = slope(Object.entries(h).map(([r, v]) => [Number(r), v]))
     console.log(`Page stack, ${ROUNDS} rounds of home → order list → order detail → back → back (heap after GC):`)
     console.log(
       `  after sign-in ${mb(h[0]!)}, round 1 ${mb(h[1]!)}, round 10 ${mb(h[10]!)}, round 30 ${mb(h[30]!)}, round ${ROUNDS} ${mb(h[ROUNDS]!)}`,
     )
-    console.log(`  growth after round 10: ${(growth / 1024).toFixed(1)} KB per round (target: flat, about 0)`)
+    console.log(`  growth after round 10 (fitted over every 5th round): ${(growth / 1024).toFixed(1)} KB per round (target: flat, about 0)`)
+    console.log(
+      `  of which, per round (heap snapshots): JavaScript objects ${perRound('objects')} KB, compiled code ${perRound('code')} KB (the engine optimising hot functions), browser side (DOM, timing entries) ${perRound('dom')} KB`,
+    )
   }
 } finally {
   await browser.close()
