@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import type { Outcome } from '@/common/http.interceptor'
 import { sleep } from '@/utils/sleep'
 import { list, record } from '@/utils/read'
@@ -65,7 +65,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     state.failed = false
     const data: PagedData<T> = record(r.res.data)
     const entries = list(data.list) as T[]
-    if (reset) state.list = entries
+    if (reset) state.list = keepUnchanged(state.list as T[], entries)
     else state.list.push(...entries)
     state.page += 1
     const total = Number(data.total_page)
@@ -80,12 +80,24 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     state.skeleton = false
   }
 
-  /** First load, pull-to-refresh, filter change, later shows. */
+  /** First load, pull-to-refresh, filter change. */
   function reset(): Promise<boolean> {
     generation++
     state.page = 1
     state.total_page = -1
     if (options.resetEmpties) state.list = []
+    return load(true)
+  }
+
+  /**
+   * A later show: the rows stay on screen while the first page reloads, and
+   * the reply replaces them in place (rows are keyed by id, so only changed
+   * rows redraw).
+   */
+  function reload(): Promise<boolean> {
+    generation++
+    state.page = 1
+    state.total_page = -1
     return load(true)
   }
 
@@ -101,7 +113,24 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   /** The load failed and nothing is shown: the empty area offers "重新加载". */
   const isFailedEmpty = computed(() => state.failed && !state.loading && state.list.length === 0)
 
-  return { state: state as Omit<typeof state, 'list'> & { list: T[] }, reset, next, isEmpty, isFailedEmpty }
+  return { state: state as Omit<typeof state, 'list'> & { list: T[] }, reset, reload, next, isEmpty, isFailedEmpty }
+}
+
+/**
+ * The new page with every record that equals the shown one of its id kept as
+ * the shown object: its row sees the same props and is not redrawn.
+ */
+function keepUnchanged<T>(shown: T[], entries: T[]): T[] {
+  if (!shown.length) return entries
+  const byId = new Map<unknown, T>()
+  for (const row of shown) {
+    const id = (row as { id?: unknown } | null)?.id
+    if (id !== undefined && id !== null) byId.set(id, row)
+  }
+  return entries.map((entry) => {
+    const old = byId.get((entry as { id?: unknown } | null)?.id)
+    return old !== undefined && JSON.stringify(toRaw(old)) === JSON.stringify(entry) ? old : entry
+  })
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

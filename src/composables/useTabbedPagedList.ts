@@ -1,4 +1,4 @@
-import { nextTick, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { Outcome } from '@/common/http.interceptor'
 import { usePagedList, type PagedData, type PagedListOptions } from './usePagedList'
 
@@ -10,9 +10,6 @@ export interface TabDef {
   /** The tab's own filter fields, sent with each of its page queries. */
   fields: Record<string, unknown>
 }
-
-// Distance from the end of a tab's scroll area at which the next page loads.
-const REACH_BOTTOM_DISTANCE = 80
 
 /**
  * Tabs that each hold a paged list: each tab loads on its first visit, keeps its
@@ -37,32 +34,23 @@ export function useTabbedPagedList<T extends { id?: unknown }, D extends TabDef 
     firstTab: 0,
   })
 
-  const scrollers: Array<HTMLElement | null> = []
-
-  async function load(index: number, reset: boolean): Promise<void> {
+  async function load(index: number, kind: 'reset' | 'reload' | 'next'): Promise<void> {
     const tab = tabs[index]
     if (!tab) return
-    const loaded = reset ? await tab.paged.reset() : await tab.paged.next()
-    if (reset) {
-      tab.meta.triggered = false
-      tab.meta.freshing = false
+    if (kind === 'next') {
+      await tab.paged.next()
+      return
     }
-    if (loaded) fillIfShort(index)
-  }
-
-  // A page that does not fill the area leaves nothing to scroll: its bottom is already reached.
-  function fillIfShort(index: number) {
-    void nextTick(() => {
-      const el = scrollers[index]
-      if (el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + REACH_BOTTOM_DISTANCE) void load(index, false)
-    })
+    await (kind === 'reset' ? tab.paged.reset() : tab.paged.reload())
+    tab.meta.triggered = false
+    tab.meta.freshing = false
   }
 
   function visit(index: number) {
     const tab = tabs[index]
     if (!tab || tab.meta.inited) return
     tab.meta.inited = true
-    void load(index, true)
+    void load(index, 'reset')
   }
 
   return {
@@ -80,29 +68,27 @@ export function useTabbedPagedList<T extends { id?: unknown }, D extends TabDef 
       if (index !== state.current) visit(index)
       state.current = index
     },
+    /** A later show: the shown tab keeps its rows while its first page reloads. */
     reloadCurrent() {
-      void load(state.current, true)
+      void load(state.current, 'reload')
     },
+    /** The footer's "加载更多", or a page too short to scroll. */
     more(index: number) {
-      void load(index, false)
+      void load(index, 'next')
     },
     retry(index: number) {
-      void load(index, true)
+      void load(index, 'reset')
     },
     refresh(index: number) {
       const tab = tabs[index]
       if (!tab || tab.meta.freshing) return
       tab.meta.freshing = true
       tab.meta.triggered = true
-      void load(index, true)
+      void load(index, 'reset')
     },
-    onScroll(index: number, e: Event) {
-      const el = e.target as HTMLElement
-      if (index !== state.current) return
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE) void load(index, false)
-    },
-    setScroller(index: number, el: unknown) {
-      scrollers[index] = (el as HTMLElement | null) ?? null
+    /** Scrolled to the end of a tab: only the shown tab loads on. */
+    reachBottom(index: number) {
+      if (index === state.current) void load(index, 'next')
     },
     /** Merges what an action reported into the shown row with that id. */
     patch(id: unknown, data: Partial<T>) {

@@ -240,6 +240,9 @@ describe('order list', () => {
 
   async function open(query: Record<string, number>, table: Record<string, Script>) {
     const app = await mountPage('pages/order/order', query, { backend: table, store: { vuex_user_id: 5, vuex_token: 't' } })
+    // the tabs are built right after the first frame (fake timers: the test's own steps run it)
+    if (!vi.isFakeTimers()) await new Promise((r) => setTimeout(r, 50))
+    await flush()
     const h = {
       app,
       sent: () => app.backend.calls('/master/order/lists').map((c) => [c.data.activeState, c.data.page]),
@@ -454,6 +457,62 @@ describe('order list', () => {
     expect(t.app.backend.calls('/master/order/remark')[0]!.data).toEqual({ id: 2, content: '自带精油' })
     expect(t.items('all')[1]!.text()).toContain('自带精油')
     expect(t.items('all')[0]!.text()).toContain('暂无备注，点击添加')
+  })
+
+  it('a later show keeps the rows on screen while its reload is out, then patches them in place by id', async () => {
+    const t = await open(
+      {},
+      {
+        '/master/order/lists': lists({ all: [[listOrder(1), listOrder(2), listOrder(3)]] }),
+        '/master/order/detail': ok({ detail: listOrder(1) }),
+      },
+    )
+    const before = t.items('all').map((w) => w.element)
+    await t.items('all')[0]!.find('.order-item__head').trigger('click')
+    await t.app.nav.settled()
+    t.app.backend.clear()
+    t.app.backend.on(
+      '/master/order/lists',
+      delay(30, ok({ list: [listOrder(2, { status_name: '已接单' }), listOrder(3), listOrder(4)], total_page: 1 })),
+    )
+    await t.app.nav.navigateBack()
+    await flush()
+    // the reload is out and the same rows are still drawn, not an empty tab
+    expect(t.sent()).toEqual([['all', 1]])
+    const during = t.items('all').map((w) => w.element)
+    expect(during.length).toBe(3)
+    expect(during.every((el, i) => el === before[i])).toBe(true)
+
+    await new Promise((r) => setTimeout(r, 40))
+    await flush()
+    const after = t.items('all')
+    expect(after.map((w) => w.find('.order-item__status').text())).toEqual(['已接单', '待接单', '待接单'])
+    // the rows of orders 2 and 3 are the elements drawn before, patched; order 1 is gone
+    expect(after[0]!.element).toBe(before[1])
+    expect(after[1]!.element).toBe(before[2])
+    expect(after.map((w) => w.element)).not.toContain(before[0])
+  })
+
+  it('with 1 000 rows loaded only a window of them is drawn, and the bottom still loads the next page', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => listOrder(i + 1))
+    const t = await open({}, { '/master/order/lists': lists({ all: [many, [listOrder(1001)]] }) })
+    const keys = t
+      .area('all')
+      .findAll('.virtual-list__row')
+      .map((w) => Number(w.attributes('data-key')))
+    expect(keys.length).toBeGreaterThan(0)
+    expect(keys.length).toBeLessThan(50)
+    expect(keys).toEqual(Array.from({ length: keys.length }, (_, i) => i + 1))
+    expect(t.items('all')).toHaveLength(keys.length)
+    // the rows not drawn are stood in for, so the area scrolls as far as all of them
+    const rows = t.area('all').find('.virtual-list__rows').element as HTMLElement
+    expect(parseFloat(rows.style.paddingBottom)).toBeGreaterThan(0)
+    await t.bottom('all')
+    expect(t.sent()).toEqual([
+      ['all', 1],
+      ['all', 2],
+    ])
+    expect(t.footer('all').text()).toBe('没有更多了')
   })
 
   it('the skeleton stays until 500 ms after the first reply and never comes back', async () => {

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { signInDemo, realApp } from '../support/e2e'
+
+const ctx = realApp()
+
+const PAGES = 10
+const PER_PAGE = 100
+
+const visiblePage = (page: Page, path: string) => page.locator(`section.page-host[data-page="${path}"]:visible`)
+
+/** The first tab's pages as 10 pages of 100 orders, made from the demo technician's own. */
+async function serveManyOrders(page: Page): Promise<number[]> {
+  const served: number[] = []
+  let samples: Array<Record<string, unknown>> = []
+  await page.route('**/master/order/lists', async (route) => {
+    const body = route.request().postDataJSON() as { activeState?: string; page?: number }
+    const real = await route.fetch()
+    const json = (await real.json()) as { data: { list: Array<Record<string, unknown>> } }
+    if (body.activeState !== 'all') return route.fulfill({ response: real, json })
+    if (!samples.length) samples = json.data.list
+    const n = Number(body.page)
+    served.push(n)
+    const list = Array.from({ length: PER_PAGE }, (_, i) => ({ ...samples[i % samples.length], id: 5000 + (n - 1) * PER_PAGE + i }))
+    await route.fulfill({ json: { ...json, data: { list, total_page: PAGES } } })
+  })
+  return served
+}
+
+/** Keys of the rows in the DOM, and the key of the row under the middle of the list area. */
+function drawn(page: Page) {
+  return visiblePage(page, 'pages/order/order')
+    .locator('[data-tab=all]')
+    .evaluate((area) => {
+      const keys = [...area.querySelectorAll<HTMLElement>('.virtual-list__row')].map((r) => Number(r.dataset.key))
+      const box = area.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      const middle = Number(hit?.closest<HTMLElement>('.virtual-list__row')?.dataset.key ?? NaN)
+      return { keys, middle, scrollTop: area.scrollTop }
+    })
+}
+
+describe('a long order list', () => {
+  it('keeps only the rows near the viewport drawn while 1 000 orders load page by page, and keeps its place under the detail', async () => {
+    const { page } = ctx.phone
+    const served = await serveManyOrders(page)
+    await page.goto(ctx.server.url + '/')
+    await signInDemo(page)
+    await visiblePage(page, 'pages/index/index').getByText('我的订单').click()
+    const list = visiblePage(page, 'pages/order/order')
+    const area = list.locator('[data-tab=all]')
+    await area.locator('.order-item').first().waitFor()
+
+    const most: number[] = []
+    for (let guard = 0; guard < 60 && !(await area.locator('.list-footer[data-status=nomore]').count()); guard++) {
+      await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(120)
+      most.push((await drawn(page)).keys.length)
+    }
+    expect(served).toEqual(Array.from({ length: PAGES }, (_, i) => i + 1))
+    expect(Math.max(...most)).toBeLessThan(30)
+    // at the end: the last orders, in order, and the footer
+    await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(200)
+    const end = await drawn(page)
+    expect(end.keys.at(-1)).toBe(5000 + PAGES * PER_PAGE - 1)
+    expect(end.keys).toEqual(end.keys.map((_, i) => end.keys[0]! + i))
+    await list.getByText('没有更多了').waitFor()
+
+    // back to the top: the first orders are drawn again
+    await area.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(async () => (await drawn(page)).keys[0]).toBe(5000)
+
+    // a row further down opens its detail; coming back, the list is where it was
+    await area.evaluate((el) => el.scrollTo({ top: el.clientHeight * 6 }))
+    await page.waitForTimeout(200)
+    const before = await drawn(page)
+    expect(before.middle).toBeGreaterThan(5005)
+    await area.locator(`.virtual-list__row[data-key="${before.middle}"] .order-item__head`).click()
+    // (made-up orders: the detail finds none, which is fine here)
+    await visiblePage(page, 'pages/order/order-detail').locator('.detail__state, .detail__empty').first().waitFor()
+    await page.goBack()
+    await list.waitFor()
+    await expect.poll(async () => (await drawn(page)).middle).toBe(before.middle)
+    expect((await drawn(page)).scrollTop).toBe(before.scrollTop)
+    await page.unroute('**/master/order/lists')
+  })
+})
