@@ -59,10 +59,13 @@ export function ensureBuilt({ force = false } = {}) {
     const built = statSync(index).mtimeMs
     const newest =
       Number(
-        execSync(`find src public index.html vite.config.ts contract scripts/build-plugins.ts scripts/service-worker.js -type f -printf '%T@\\n' | sort -n | tail -1`, {
-          cwd: root,
-          encoding: 'utf8',
-        }).trim() || 0,
+        execSync(
+          `find src public index.html vite.config.ts contract scripts/build-plugins.ts scripts/service-worker.js -type f -printf '%T@\\n' | sort -n | tail -1`,
+          {
+            cwd: root,
+            encoding: 'utf8',
+          },
+        ).trim() || 0,
       ) * 1000
     if (newest <= built) return
   }

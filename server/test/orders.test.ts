@@ -34,6 +34,9 @@ const ALLOWED: Record<string, { from: OrderState[]; key: string; done: string; n
 
 describe('order stages', () => {
   it.each(STATES)('from "%s" only the offered steps go through, and a refused one changes nothing', async (state) => {
+    // the clock stands still, so an unpaid order's seconds left read the same before and after
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 4, 20, 14, 0, 0))
     for (const [step, rule] of Object.entries(ALLOWED)) {
       const id = addOrder(server.app, me, state)
       const before = await detail(id)

@@ -1,5 +1,6 @@
 import { onBeforeUnmount, onMounted } from 'vue'
-import { PAGES, type PagePath } from '@/pages'
+import type { PagePath } from '@/pages'
+import { nav } from '@/common/nav'
 import { sleep } from '@/utils/sleep'
 
 // A page's code is a module import, cached once loaded: calling its load()
@@ -15,15 +16,9 @@ export async function prefetchPages(paths: readonly PagePath[], isCancelled: () 
   for (const path of paths) {
     if (isCancelled()) return
     if (fetched.has(path)) continue
-    const def = PAGES.find((p) => p.path === path)
-    if (!def) continue
     fetched.add(path)
-    try {
-      await def.load()
-    } catch {
-      // offline or a replaced build: opening the page will try again and say so
-      fetched.delete(path)
-    }
+    // offline or a replaced build: opening the page will try again and say so
+    if (!(await nav().preload(path))) fetched.delete(path)
     await sleep(GAP_MS)
   }
 }

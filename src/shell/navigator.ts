@@ -251,6 +251,18 @@ export function createNavigator(deps: NavigatorDeps) {
     find(path: string): PageDef | undefined {
       return byPath.get(parseUrl(path).path)
     },
+    /**
+     * Fetches a page's code ahead of its opening, through the same loader the
+     * opening uses (so nothing is tried while the code cannot be reached). True once loaded.
+     */
+    preload(path: string): Promise<boolean> {
+      const load = loaders.get(parseUrl(path).path)
+      if (!load) return Promise.resolve(false)
+      return load().then(
+        () => true,
+        () => false,
+      )
+    },
     /** Waits for the navigations queued so far. */
     settled(): Promise<void> {
       return queue.then(() => undefined)

@@ -18,6 +18,8 @@ describe('offline on the real backend', () => {
     await item.waitFor()
     const notice = page.getByRole('status').filter({ hasText: '网络已断开，请检查网络设置' })
     expect(await notice.count()).toBe(0)
+    // the list fetches the detail's code ahead a moment after it is drawn
+    await page.waitForTimeout(1200)
 
     await context.setOffline(true)
     await notice.waitFor()
@@ -26,13 +28,22 @@ describe('offline on the real backend', () => {
     await accept.click()
     await page.locator('.van-toast', { hasText: '网络异常，请稍后重试' }).waitFor()
     expect(await page.locator('.van-dialog').count()).toBe(0)
-    // The order detail's code was never fetched either.
-    await item.locator('.order-item__head').click()
+    // A page that is no likely next screen was never fetched either (the order detail is fetched ahead).
+    await list.getByRole('button', { name: '返回' }).click()
+    const home = visiblePage(page, 'pages/index/index')
+    await home.waitFor()
+    await home.getByRole('button', { name: '客户评价' }).click()
     await page.locator('.van-toast', { hasText: '页面加载失败，请检查网络后重试' }).waitFor()
-    expect(hashPath(page)).toBe('pages/order/order')
+    expect(hashPath(page)).toBe('pages/index/index')
 
     await context.setOffline(false)
     await notice.waitFor({ state: 'detached' })
+    await home.getByRole('button', { name: '客户评价' }).click()
+    await visiblePage(page, 'pages/user/evaluate').waitFor()
+    expect(hashPath(page)).toBe('pages/user/evaluate')
+    await page.goBack()
+    await home.getByText('我的订单').click()
+    await item.waitFor()
     await accept.click()
     const dialog = page.locator('.van-dialog').filter({ hasText: '立即接单?' })
     await dialog.waitFor()

@@ -119,6 +119,7 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
       return true
     },
     painted() {
+      // the frame's rendering follows its animation callbacks; a task posted from one runs after it
       return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     },
     restart() {
