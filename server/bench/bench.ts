@@ -92,34 +92,37 @@ async function runBench(): Promise<void> {
   ]
 
   console.log(`loopback, ${CONNECTIONS} connections, ${seconds} s per path; ratio = req/s over the bare Fastify route's`)
+  console.log('(the bare route runs before and after each path; its ratio uses the mean of those two runs)')
+  const bareUrl = `http://127.0.0.1:${bare.started.port}/bare`
+  const runBare = () => load(bareUrl, { 'content-type': 'application/json' }, '{}')
   // Warm both up so the first measured path does not pay for compilation.
-  await autocannon({ url: `http://127.0.0.1:${bare.started.port}/bare`, method: 'POST', connections: CONNECTIONS, duration: 1 })
-  await autocannon({
-    url: `${base}${cases[2]!.path}`,
-    method: 'POST',
-    headers,
-    body: JSON.stringify(cases[2]!.body),
-    connections: CONNECTIONS,
-    duration: 1,
-  })
-  const bareResult = await load(`http://127.0.0.1:${bare.started.port}/bare`, { 'content-type': 'application/json' }, '{}')
-  const bareRate = bareResult.requests.average
+  await autocannon({ url: bareUrl, method: 'POST', connections: CONNECTIONS, duration: 1 })
+  for (const c of cases)
+    await autocannon({ url: base + c.path, method: 'POST', headers, body: JSON.stringify(c.body), connections: CONNECTIONS, duration: 1 })
+
   const line = (name: string, r: Result, ratio: string, verdict: string) => {
     const flag = r.non2xx || r.errors ? `  (non-2xx ${r.non2xx}, errors ${r.errors})` : ''
     console.log(
       `${name.padEnd(36)} ${Math.round(r.requests.average).toString().padStart(7)} req/s  ${ratio.padStart(6)}   p50 ${String(r.latency.p50).padStart(2)} ms   p99 ${String(r.latency.p99).padStart(2)} ms${verdict}${flag}`,
     )
   }
-  line('POST bare Fastify (small JSON)', bareResult, '1.00x', '')
 
+  let before = await runBare()
+  const bareRuns = [before]
   let missed = 0
   for (const c of cases) {
     const result = await load(base + c.path, headers, JSON.stringify(c.body))
-    const ratio = result.requests.average / bareRate
+    const after = await runBare()
+    bareRuns.push(after)
+    const ratio = result.requests.average / ((before.requests.average + after.requests.average) / 2)
+    before = after
     const ok = ratio >= c.floor && result.latency.p99 <= P99_BUDGET_MS && !result.non2xx && !result.errors
     if (!ok) missed++
     line(c.name, result, `${ratio.toFixed(2)}x`, ok ? '' : `   below budget (${c.floor}x, p99 ${P99_BUDGET_MS} ms)`)
   }
+  const rates = bareRuns.map((r) => Math.round(r.requests.average))
+  const p99s = bareRuns.map((r) => r.latency.p99)
+  console.log(`${'POST bare Fastify (small JSON)'.padEnd(36)} ${rates.join(' / ')} req/s   p99 ${p99s.join(' / ')} ms`)
   console.log(missed ? `${missed} path(s) below budget` : 'every path within budget')
 
   server.child.disconnect()

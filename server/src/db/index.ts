@@ -60,6 +60,39 @@ export function st(db: DB, sql: string): Database.Statement {
   return s
 }
 
+interface Shape {
+  raw: Database.Statement
+  names: string[]
+  blank: Record<string, unknown>
+}
+const shapes = new WeakMap<DB, Map<string, Shape>>()
+
+/**
+ * The rows of a query as plain objects, for wide rows read often (a page of orders). better-sqlite3
+ * builds each row object through the engine's API; reading arrays and filling a copy of a blank row
+ * of the same columns measured markedly cheaper on such rows. Bind values, never splice them in.
+ */
+export function allRows<T>(db: DB, sql: string, ...args: unknown[]): T[] {
+  let bySql = shapes.get(db)
+  if (!bySql) {
+    bySql = new Map()
+    shapes.set(db, bySql)
+  }
+  let shape = bySql.get(sql)
+  if (!shape) {
+    const raw = db.prepare(sql).raw()
+    const names = raw.columns().map((c) => c.name)
+    shape = { raw, names, blank: Object.fromEntries(names.map((name) => [name, null])) }
+    bySql.set(sql, shape)
+  }
+  const { names, blank } = shape
+  return (shape.raw.all(...args) as unknown[][]).map((values) => {
+    const row: Record<string, unknown> = { ...blank }
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
+    return row as T
+  })
+}
+
 /** Unix time in seconds, the unit every *_at column uses. */
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
@@ -103,7 +136,7 @@ export function paginate<Row, T = Row>(
     }
     pageSql.set(q, sql)
   }
-  const rows = st(db, sql.rows).all(...args, size, (page - 1) * size) as Row[]
+  const rows = allRows<Row>(db, sql.rows, ...args, size, (page - 1) * size)
   const known = rows.length < size && (rows.length > 0 || page === 1)
   const total = known ? (page - 1) * size + rows.length : (st(db, sql.count).get(...args) as { n: number }).n
   return { list: map ? map(rows) : (rows as unknown as T[]), total_page: Math.ceil(total / size) }

@@ -1,5 +1,5 @@
 import type { OrderAction, OrderChange, OrderGoods, OrderListReply, OrderListRequest, OrderRecord } from '../../../contract/order'
-import { paginate, st, tx, nowSeconds, type DB, type PageQuery } from '../db'
+import { allRows, paginate, st, tx, nowSeconds, type DB, type PageQuery } from '../db'
 import { Refusal } from '../http/envelope'
 import { money, timeText } from './format'
 import { creditIncome } from './wallet'
@@ -230,8 +230,7 @@ export function toRecord(row: OrderWithChildren, now: number): OrderRecord {
 }
 
 function findOrder(db: DB, masterId: number, id: number): OrderWithChildren {
-  const row = st(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.master_id = ?`).get(id, masterId) as
-    OrderWithChildren | undefined
+  const [row] = allRows<OrderWithChildren>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.master_id = ?`, id, masterId)
   // Another technician's order reads the same as a missing one: ids are not to be probed.
   if (!row) throw new Refusal(ORDER_NOT_FOUND)
   return row
