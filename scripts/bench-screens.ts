@@ -67,11 +67,11 @@ async function openPhone(browser: Browser, throttle: number): Promise<Phone> {
 function installProbe() {
   type Probe = { arm: (path: string, ready: string, tab?: string) => void; result?: Promise<number> }
   const w = window as unknown as { __probe: Probe }
-  const shown = (el: Element | null) => !!el && el.getClientRects().length > 0
+  const shown = (el: Element | null) => !!el && el.checkVisibility({ visibilityProperty: true })
   function matches(path: string, ready: string, tab?: string): boolean {
     const hosts = [...document.querySelectorAll(`section.page-host[data-page="${path}"]`)]
     const host = hosts[hosts.length - 1]
-    if (!host || (host as HTMLElement).style.display === 'none') return false
+    if (!host || !host.checkVisibility({ visibilityProperty: true })) return false
     if (tab && host.querySelector('.van-tab--active')?.textContent?.trim() !== tab) return false
     return [...host.querySelectorAll(ready)].some((el) => {
       if (!shown(el)) return false
@@ -255,7 +255,9 @@ async function longList(browser: Browser, url: string) {
  */
 function driveRounds(rounds: number): Promise<void> {
   const shownHost = (path: string) =>
-    [...document.querySelectorAll<HTMLElement>(`section.page-host[data-page="${path}"]`)].find((el) => el.style.display !== 'none')
+    [...document.querySelectorAll<HTMLElement>(`section.page-host[data-page="${path}"]`)].find((el) =>
+      el.checkVisibility({ visibilityProperty: true }),
+    )
   const until = <T>(find: () => T | null | undefined, what: string) =>
     new Promise<T>((resolve, reject) => {
       const started = performance.now()
@@ -270,7 +272,7 @@ function driveRounds(rounds: number): Promise<void> {
   const inHost = (path: string, selector: string, text?: string) => () => {
     const host = shownHost(path)
     const all = host ? [...host.querySelectorAll<HTMLElement>(selector)] : []
-    return all.find((el) => el.getClientRects().length > 0 && (!text || el.textContent?.includes(text)))
+    return all.find((el) => el.checkVisibility({ visibilityProperty: true }) && (!text || el.textContent?.includes(text)))
   }
   const click = async (path: string, selector: string, text?: string) => (await until(inHost(path, selector, text), selector)).click()
   return (async () => {

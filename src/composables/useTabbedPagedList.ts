@@ -21,12 +21,23 @@ export function useTabbedPagedList<T extends { id?: unknown }, D extends TabDef 
   request: (fields: Record<string, unknown>) => Promise<Outcome<PagedData<T>>>,
   options: Omit<PagedListOptions<T>, 'request' | 'filters'> = {},
 ) {
-  const tabs = defs.map((def) => ({
-    ...def,
-    paged: usePagedList<T>({ ...options, request, filters: () => def.fields }),
+  const tabs = defs.map((def, index) => {
     // freshing: this tab's own pull-to-refresh is out; triggered: its refresher is shown
-    meta: reactive({ inited: false, freshing: false, triggered: false }),
-  }))
+    const meta = reactive({ inited: false, freshing: false, triggered: false })
+    return {
+      ...def,
+      paged: usePagedList<T>({ ...options, request, filters: () => def.fields }),
+      meta,
+      /** The tab's list events, one function each for the tab's life. */
+      on: {
+        refreshing: (shown: boolean) => void (meta.triggered = shown),
+        refresh: () => api.refresh(index),
+        bottom: () => api.reachBottom(index),
+        more: () => api.more(index),
+        retry: () => api.retry(index),
+      },
+    }
+  })
 
   const state = reactive({
     current: 0,
@@ -53,7 +64,7 @@ export function useTabbedPagedList<T extends { id?: unknown }, D extends TabDef 
     void load(index, 'reset')
   }
 
-  return {
+  const api = {
     tabs,
     state,
     /** Opens on a tab (its index as text or number; anything else is the first tab). */
@@ -100,6 +111,7 @@ export function useTabbedPagedList<T extends { id?: unknown }, D extends TabDef 
       return tabs[state.firstTab]?.paged.state.skeleton ?? false
     },
   }
+  return api
 }
 
 export type TabbedPagedList<T extends { id?: unknown }> = ReturnType<typeof useTabbedPagedList<T>>

@@ -42,7 +42,7 @@ export const blocking = (findings: Finding[]) => findings.filter((f) => f.impact
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = []
-    const shown = 'section.page-host:not([style*="display: none"])'
+    const shown = 'section.page-host:not(.page-host--hidden)'
     const controls = document.querySelectorAll<HTMLElement>(
       [`${shown} button`, `${shown} [role=button]`, `${shown} a[href]`, `${shown} input`, `${shown} .van-tab`, '.van-popup button'].join(
         ', ',
