@@ -342,4 +342,21 @@ describe('order map', () => {
     expect(map.find('.leaflet-marker-icon').exists()).toBe(true)
     map.unmount()
   })
+
+  it('once unmounted is taken apart and leaves nothing of its own on window, however many came and went', async () => {
+    const views: Element[] = []
+    for (let i = 0; i < 3; i++) {
+      const map = mount(OrderMap, {
+        props: { longitude: 114.229863, latitude: 22.684871, scale: 17, marker: '/static/icon/location.png', tileUrl: '' },
+        attachTo: document.body,
+      })
+      views.push(map.find('[data-test=map]').element)
+      map.unmount()
+    }
+    // taken apart after the next frame
+    await new Promise((r) => setTimeout(r, 50))
+    expect(views.map((el) => '_leaflet_id' in el)).toEqual([false, false, false])
+    const events = (window as unknown as { _leaflet_events?: Record<string, unknown> })._leaflet_events
+    expect(Object.keys(events ?? {})).toEqual([])
+  })
 })
