@@ -143,7 +143,7 @@ async function transitions(browser: Browser, url: string): Promise<Figures> {
     await page.waitForTimeout(PAUSE_MS)
     const home = host(page, HOME)
     const list = host(page, LIST)
-    const backFromDetail = () => host(page, DETAIL).locator('.page-host__bar .van-nav-bar__left').tap()
+    const backFromDetail = () => host(page, DETAIL).locator('button[aria-label=返回]').tap()
     const tab = (name: string) => () => list.locator('.van-tab').filter({ hasText: name }).tap()
     const firstRow = () => list.locator(`[data-tab=all] ${ROW} .order-item__head`).first().tap()
 
@@ -280,7 +280,7 @@ function driveRounds(rounds: number): Promise<void> {
       await click('pages/index/index', 'button', '我的订单')
       await click('pages/order/order', '[data-tab=all] .order-item .order-item__head')
       await until(inHost('pages/order/order-detail', '.detail__state'), 'the detail')
-      await click('pages/order/order-detail', '.page-host__bar .van-nav-bar__left')
+      await click('pages/order/order-detail', 'button[aria-label=返回]')
       await until(inHost('pages/order/order', '[data-tab=all] .order-item'), 'the list')
       await click('pages/order/order', 'button[aria-label=返回]')
       await until(inHost('pages/index/index', '.home__figures'), 'home')
