@@ -3,7 +3,7 @@
 // warm), a list of 1 000 orders (elements, heap, scroll frames), and the heap
 // after 50 rounds of open and back. Figures only, never pass or fail.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { DEMO, startServer } from '../tests/support/e2e'
+import { DEMO, PHONE_CONTEXT, startServer } from '../tests/support/e2e'
 import { chromiumPath, CHROMIUM_ARGS } from '../tests/support/chromium'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -16,7 +16,6 @@ const SCROLL_FRAMES = 200
 // A person looks at a screen a moment before the next tap.
 const PAUSE_MS = 1000
 
-const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 const HOME = 'pages/index/index'
 const LIST = 'pages/order/order'
 const DETAIL = 'pages/order/order-detail'
@@ -41,16 +40,7 @@ interface Phone {
 }
 
 async function openPhone(browser: Browser, throttle: number): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_UA,
-    locale: 'zh-CN',
-    geolocation: { longitude: 120.1551, latitude: 30.2741 },
-    permissions: ['geolocation'],
-  })
+  const context = await browser.newContext({ ...PHONE_CONTEXT, permissions: [...PHONE_CONTEXT.permissions] })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })

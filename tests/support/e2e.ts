@@ -50,20 +50,26 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block'
 }
 
+/** The phone every browser test and bench drives: its viewport, user agent, language and position. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: PHONE_UA,
+  locale: 'zh-CN',
+  geolocation: { longitude: 120.1551, latitude: 30.2741 },
+  permissions: ['geolocation'],
+} as const
+
 /** Headless system Chromium at a phone viewport, with animations off. */
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    permissions: [...PHONE_CONTEXT.permissions],
     serviceWorkers: options.serviceWorkers ?? 'allow',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_UA,
-    locale: 'zh-CN',
     reducedMotion: 'reduce',
-    geolocation: { longitude: 120.1551, latitude: 30.2741 },
-    permissions: ['geolocation'],
   })
   const page = await context.newPage()
   const dir = join(repoRoot, 'test-results', 'screens')

@@ -1,22 +1,24 @@
 import { st, nowSeconds, type DB } from '..'
 import { hashPasswordSync } from '../../services/passwords'
+import type { MasterRow } from '../../services/accounts'
 import type { SeedContext } from '.'
 
 export const PENDING_DEMO_PHONE = '13800138001'
 
-interface SeedMaster {
-  phone: string
-  name: string
-  avatar: string
-  type_name: string
-  user_type: number
-  vip_label: string
-  vip_over_date: string
-  address: string
-  req_code: string
-  is_fenxiao: number
-  is_auth: number
-}
+type SeedMaster = Pick<
+  MasterRow,
+  | 'phone'
+  | 'name'
+  | 'avatar'
+  | 'type_name'
+  | 'user_type'
+  | 'vip_label'
+  | 'vip_over_date'
+  | 'address'
+  | 'req_code'
+  | 'is_fenxiao'
+  | 'is_auth'
+>
 
 export function seedAccounts(db: DB, { settings }: SeedContext): void {
   const people: SeedMaster[] = [
