@@ -61,7 +61,7 @@ function installProbe() {
   function matches(path: string, ready: string, tab?: string): boolean {
     const hosts = [...document.querySelectorAll(`section.page-host[data-page="${path}"]`)]
     const host = hosts[hosts.length - 1]
-    if (!host || !host.checkVisibility({ visibilityProperty: true })) return false
+    if (!host || ![...host.children].some((c) => c.checkVisibility({ visibilityProperty: true }))) return false
     if (tab && host.querySelector('.van-tab--active')?.textContent?.trim() !== tab) return false
     return [...host.querySelectorAll(ready)].some((el) => {
       if (!shown(el)) return false
@@ -246,7 +246,7 @@ async function longList(browser: Browser, url: string) {
 function driveRounds(rounds: number): Promise<void> {
   const shownHost = (path: string) =>
     [...document.querySelectorAll<HTMLElement>(`section.page-host[data-page="${path}"]`)].find((el) =>
-      el.checkVisibility({ visibilityProperty: true }),
+      [...el.children].some((c) => c.checkVisibility({ visibilityProperty: true })),
     )
   const until = <T>(find: () => T | null | undefined, what: string) =>
     new Promise<T>((resolve, reject) => {
