@@ -33,6 +33,7 @@ function migrate(db: DB): void {
     if (m.version <= current) continue
     tx(db, () => {
       db.exec(m.sql)
+      m.run?.(db)
       db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())
     })
   }

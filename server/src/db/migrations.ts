@@ -3,12 +3,15 @@
  * Never edit a step that has shipped: append a new one with the next version.
  * Times are Unix seconds.
  */
+import type { DB } from './index'
 import { ordersStep } from './steps/orders'
 
 export interface Migration {
   version: number
   name: string
   sql: string
+  /** Data conversion after the SQL, in the same transaction (rows the SQL alone cannot carry over). */
+  run?: (db: DB) => void
 }
 
 export const migrations: Migration[] = [
