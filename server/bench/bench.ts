@@ -2,7 +2,8 @@
  * Load figures of the local backend on loopback, each path as a ratio to a bare Fastify route
  * answering a small JSON, measured in the same run with the same connections. Both servers run
  * in child processes so the load generator shares neither event loop.
- * Runs on a throw-away data folder. Usage: npx tsx server/bench/bench.ts [seconds per path]
+ * Runs on a throw-away data folder. Usage: npx tsx server/bench/bench.ts [seconds per path] [area…]
+ * Each area's fixtures and paths live in server/bench/areas/.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -13,6 +14,8 @@ import Fastify from 'fastify'
 import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../src/app'
+import { benchAreas } from './areas'
+import type { BenchCase } from './areas/types'
 
 interface Result {
   requests: { average: number }
@@ -32,7 +35,9 @@ const CONNECTIONS = 10
 const P99_BUDGET_MS = 5
 
 const mode = process.argv[2]
-const seconds = Number(mode && !mode.startsWith('--') ? mode : 5)
+const seconds = mode && /^\d+(\.\d+)?$/.test(mode) ? Number(mode) : 5
+const named = process.argv.slice(mode && (mode.startsWith('--') || /^\d/.test(mode)) ? 3 : 2)
+const areas = named.length ? benchAreas.filter((a) => named.includes(a.name)) : benchAreas
 
 if (mode === '--serve') await serveApp()
 else if (mode === '--bare') await serveBare()
@@ -41,6 +46,8 @@ else await runBench()
 async function serveApp(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'))
   const app = await buildServer({ dataDir, logger: false, publicUrl: '' })
+  const demo = app.db.prepare('SELECT id FROM masters WHERE phone = ?').get(app.settings.demoPhone) as { id: number }
+  for (const area of areas) area.prepare?.(app.db, demo.id)
   await app.listen({ port: 0, host: '127.0.0.1' })
   announce(app.server.address(), app.settings.demoPhone, app.settings.demoPassword)
   process.on('disconnect', () => void app.close().then(() => fs.rmSync(dataDir, { recursive: true, force: true })))
@@ -59,12 +66,19 @@ function announce(address: ReturnType<import('node:net').Server['address']>, pho
 }
 
 function start(flag: string): Promise<{ child: ChildProcess; started: Started }> {
-  const child = fork(fileURLToPath(import.meta.url), [flag], { execArgv: process.execArgv, stdio: 'inherit' })
+  const child = fork(fileURLToPath(import.meta.url), [flag, ...named], { execArgv: process.execArgv, stdio: 'inherit' })
   return new Promise((resolve) => child.once('message', (m) => resolve({ child, started: m as Started })))
 }
 
-async function load(url: string, headers: Record<string, string>, body: string): Promise<Result> {
-  return (await autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, duration: seconds })) as Result
+async function load(url: string, headers: Record<string, string>, body: string, method = 'POST'): Promise<Result> {
+  return (await autocannon({
+    url,
+    method,
+    headers,
+    body: method === 'GET' ? undefined : body,
+    connections: CONNECTIONS,
+    duration: seconds,
+  })) as Result
 }
 
 async function runBench(): Promise<void> {
@@ -83,13 +97,15 @@ async function runBench(): Promise<void> {
     'platform-info': 'android;0;0;120.1446-30.2590',
   }
 
-  const cases = [
-    { name: 'POST /master/user/flush', path: '/master/user/flush', body: { user_token: token }, floor: 0.6 },
-    { name: 'POST /api/index/defInfo (report)', path: '/api/index/defInfo', body: { type: 'report', origin: 'image' }, floor: 0.6 },
-    { name: 'POST /master/order/lists (all, p1)', path: '/master/order/lists', body: { activeState: 'all', page: 1 }, floor: 0.5 },
-    { name: 'POST /master/order/detail', path: '/master/order/detail', body: { id: 1 }, floor: 0.6 },
-    { name: 'POST /master/user/data (mine)', path: '/master/user/data', body: { type: 'mine' }, floor: 0.6 },
-  ]
+  const cases = areas.flatMap((a) => a.cases({ token }))
+  const request = (c: BenchCase) =>
+    c.method === 'GET'
+      ? {
+          url: `${base}${c.path}?${new URLSearchParams(Object.entries(c.body).map(([k, v]) => [k, String(v)]))}`,
+          method: 'GET',
+          body: undefined,
+        }
+      : { url: base + c.path, method: 'POST', body: JSON.stringify(c.body) }
 
   console.log(`loopback, ${CONNECTIONS} connections, ${seconds} s per path; ratio = req/s over the bare Fastify route's`)
   console.log('(the bare route runs before and after each path; its ratio uses the mean of those two runs)')
@@ -97,8 +113,7 @@ async function runBench(): Promise<void> {
   const runBare = () => load(bareUrl, { 'content-type': 'application/json' }, '{}')
   // Warm both up so the first measured path does not pay for compilation.
   await autocannon({ url: bareUrl, method: 'POST', connections: CONNECTIONS, duration: 1 })
-  for (const c of cases)
-    await autocannon({ url: base + c.path, method: 'POST', headers, body: JSON.stringify(c.body), connections: CONNECTIONS, duration: 1 })
+  for (const c of cases) await autocannon({ ...request(c), headers, connections: CONNECTIONS, duration: 1 })
 
   const line = (name: string, r: Result, ratio: string, verdict: string) => {
     const flag = r.non2xx || r.errors ? `  (non-2xx ${r.non2xx}, errors ${r.errors})` : ''
@@ -111,7 +126,8 @@ async function runBench(): Promise<void> {
   const bareRuns = [before]
   let missed = 0
   for (const c of cases) {
-    const result = await load(base + c.path, headers, JSON.stringify(c.body))
+    const r = request(c)
+    const result = await load(r.url, headers, r.body ?? '', r.method)
     const after = await runBare()
     bareRuns.push(after)
     const ratio = result.requests.average / ((before.requests.average + after.requests.average) / 2)
