@@ -39,7 +39,22 @@ const block = (rel: number) => {
 const HEADER = el(0x1a45dfa3, [el(0x4286, uint(1, 1)), el(0x4282, Buffer.from('webm'))])
 const cluster = (time: number, rels: number[], unknownSize: boolean) =>
   el(0x1f43b675, [el(0xe7, uint(time)), ...rels.map(block)], unknownSize)
-const tracks = el(0x1654ae6b, el(0xae, [el(0xd7, uint(1, 1)), el(0x83, uint(1, 1))]))
+const trackList = (...types: number[]) =>
+  el(
+    0x1654ae6b,
+    types.map((t, i) => el(0xae, [el(0xd7, uint(i + 1, 1)), el(0x83, uint(t, 1))])),
+  )
+const tracks = trackList(1)
+/** A live recording with these track types (1 video, 2 audio) and `pad` bytes of filler. */
+const recorded = (types: number[], pad = 0) =>
+  Buffer.concat([
+    HEADER,
+    el(
+      0x18538067,
+      [el(0x1549a966, el(0x2ad7b1, uint(1_000_000))), trackList(...types), el(0xec, Buffer.alloc(pad)), cluster(0, [0, 400, 800], true)],
+      true,
+    ),
+  ])
 
 const WEBM = {
   /** As a seekable muxer writes it: Info's Duration (ms ticks). */
@@ -92,7 +107,7 @@ describe('video frames', () => {
 })
 
 // ---- Through the storage endpoint, with a real recording made by the ffmpeg the server uses.
-const server = useServer({ signIn: true })
+const server = useServer({ signIn: true, uploadAudioMaxBytes: 2000 })
 let credential = ''
 beforeAll(async () => {
   const info = await server.app.inject({ method: 'GET', url: '/api/upload/info', headers: { 'user-token': server.token } })
@@ -135,6 +150,29 @@ function recording(bin: string, seconds: number): Buffer {
     'pipe:1',
   ])
 }
+
+describe('storage endpoint: WebM kinds', () => {
+  const kindOf = (key: string) =>
+    server.app.db.prepare('SELECT kind, mime, duration FROM uploads WHERE name = ?').get(path.basename(new URL(key).pathname))
+
+  it.each([
+    ['a voice recording (audio track only) is audio', [2], { kind: 'audio', mime: 'audio/webm', duration: 1.2 }],
+    ['a recording with picture and sound is video', [1, 2], { kind: 'video', mime: 'video/webm', duration: 1.2 }],
+  ])('%s', async (_n, types, stored) => {
+    const res = await upload(recorded(types), 'rec.webm')
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data.duration).toBe(1.2)
+    expect(kindOf(res.json().data.key)).toEqual(stored)
+  })
+
+  it('a voice recording over the audio limit is refused as audio, and nothing is kept', async () => {
+    const before = fs.readdirSync(path.join(server.app.settings.dataDir, 'files'))
+    const res = await upload(recorded([2], 3000), 'long.webm')
+    expect([res.statusCode, res.json().msg]).toEqual([413, '音频不能超过0MB'])
+    expect(fs.readdirSync(path.join(server.app.settings.dataDir, 'files'))).toEqual(before)
+    expect(fs.readdirSync(path.join(server.app.settings.dataDir, 'tmp'))).toEqual([])
+  })
+})
 
 describe('storage endpoint with a recorded WebM', () => {
   const bin = ffmpegBinary()

@@ -226,9 +226,12 @@ const EBML = {
   block: 0xa1,
   simpleBlock: 0xa3,
   blockDuration: 0x9b,
+  tracks: 0x1654ae6b,
+  trackEntry: 0xae,
+  trackType: 0x83,
 } as const
 /** Masters read through (their children follow at once), even with an unknown size. */
-const EBML_DESCEND: ReadonlySet<number> = new Set([EBML.segment, EBML.info, EBML.cluster, EBML.blockGroup])
+const EBML_DESCEND: ReadonlySet<number> = new Set([EBML.segment, EBML.info, EBML.cluster, EBML.blockGroup, EBML.tracks, EBML.trackEntry])
 
 /** An EBML variable-length number at `at`: its byte length and value (null = the reserved "unknown"). */
 function ebmlVint(buf: Buffer, at: number, keepMarker: boolean): { len: number; value: number | null } | null {
@@ -253,7 +256,17 @@ function ebmlUint(buf: Buffer): number {
   return v
 }
 
+/** Track types of a WebM (1 video, 2 audio), read up to its first cluster. */
+function webmTrackTypes(fd: number, size: number): number[] {
+  return webmScan(fd, size, true).trackTypes
+}
+
 function webmDuration(fd: number, size: number): number {
+  return webmScan(fd, size, false).seconds
+}
+
+function webmScan(fd: number, size: number, tracksOnly: boolean): { seconds: number; trackTypes: number[] } {
+  const trackTypes: number[] = []
   let pos = 0
   let scale = 1_000_000 // nanoseconds per tick
   let declared = 0
@@ -268,6 +281,7 @@ function webmDuration(fd: number, size: number): number {
     const len = id && ebmlVint(head, id.len, false)
     if (!id || !len) break
     const start = pos + id.len + len.len
+    if (tracksOnly && id.value === EBML.cluster) break
     if (EBML_DESCEND.has(id.value!)) {
       pos = start
       continue
@@ -285,6 +299,9 @@ function webmDuration(fd: number, size: number): number {
       }
       case EBML.clusterTime:
         clusterTime = ebmlUint(body())
+        break
+      case EBML.trackType:
+        trackTypes.push(ebmlUint(body()))
         break
       case EBML.simpleBlock:
       case EBML.block: {
@@ -307,7 +324,28 @@ function webmDuration(fd: number, size: number): number {
     pos = start + len.value
   }
   const ticks = Number.isFinite(declared) && declared > 0 ? declared : lastTick
-  return (ticks * scale) / 1e9
+  return { seconds: (ticks * scale) / 1e9, trackTypes }
+}
+
+const WEBM_AUDIO: FileType = { kind: 'audio', ext: 'webm', mime: 'audio/webm' }
+
+/**
+ * The type once the whole file is there: a WebM without a video track is a voice
+ * recording (what the browser's recorder makes), so it is stored as audio.
+ */
+export function refinedType(file: string, type: FileType): FileType {
+  if (type.ext !== 'webm') return type
+  try {
+    const fd = fs.openSync(file, 'r')
+    try {
+      const types = webmTrackTypes(fd, fs.fstatSync(fd).size)
+      return types.length > 0 && !types.includes(1) && types.includes(2) ? WEBM_AUDIO : type
+    } finally {
+      fs.closeSync(fd)
+    }
+  } catch {
+    return type
+  }
 }
 
 /** Seconds, two decimals; 0 for pictures and for formats whose length needs decoding. */
