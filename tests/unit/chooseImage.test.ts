@@ -201,6 +201,13 @@ describe('uploadFile', () => {
     expect(wrapper.emitted('uploadSuccess')).toHaveLength(1)
   })
 
+  it('a caller showing its own progress can leave the overlay out', async () => {
+    const { fake, wrapper, flush } = await mountInPage(ChooseImage)
+    chooserOf(wrapper).uploadFile({}, pickedFile('a.png'), undefined, { overlay: false })
+    await flush()
+    expect([fake.log.loading, wrapper.emitted('uploadSuccess')?.length]).toEqual([[], 1])
+  })
+
   it('uploads running together keep the overlay until the last one ends', async () => {
     const { fake, wrapper, flush } = await mountInPage(ChooseImage, {}, { setup: (f) => (f.script.uploadDefault = 'manual') })
     chooserOf(wrapper).uploadFile({}, pickedFile('a.png'))

@@ -106,6 +106,8 @@ function overlayOff() {
 
 export interface UploadHooks {
   onProgress?: (percent: number) => void
+  /** false: no loading overlay (the caller shows the upload's progress itself). */
+  overlay?: boolean
 }
 
 /**
@@ -118,7 +120,8 @@ export async function storeFile(
   source: UploadSource,
   hooks: UploadHooks = {},
 ): Promise<{ ok: true; result: UploadResult } | { ok: false; failure: UploadFailure }> {
-  overlayOn()
+  const overlay = hooks.overlay !== false
+  if (overlay) overlayOn()
   try {
     const { file, fileName } = fileOf(source)
     for (let attempt = 0; ; attempt++) {
@@ -144,7 +147,7 @@ export async function storeFile(
       return read
     }
   } finally {
-    overlayOff()
+    if (overlay) overlayOff()
   }
 }
 
