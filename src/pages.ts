@@ -6,8 +6,8 @@ const later = () => import('./pages/_pending.vue')
 /** The page table, in order; the first page is the entry page. */
 export const PAGES = [
   { path: 'pages/index/login', load: () => import('./pages/index/login.vue') },
-  { path: 'pages/index/register', load: later },
-  { path: 'pages/index/forget', load: later },
+  { path: 'pages/index/register', load: () => import('./pages/index/register.vue') },
+  { path: 'pages/index/forget', load: () => import('./pages/index/forget.vue') },
   { path: 'pages/index/verified', load: later },
   { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), pullDownRefresh: true },
   { path: 'pages/index/indexList', load: later },
