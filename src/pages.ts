@@ -8,7 +8,7 @@ export const PAGES = [
   { path: 'pages/index/login', load: () => import('./pages/index/login.vue') },
   { path: 'pages/index/register', load: () => import('./pages/index/register.vue') },
   { path: 'pages/index/forget', load: () => import('./pages/index/forget.vue') },
-  { path: 'pages/index/verified', load: later },
+  { path: 'pages/index/verified', load: () => import('./pages/index/verified.vue') },
   { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), pullDownRefresh: true },
   { path: 'pages/index/indexList', load: later },
   { path: 'pages/share/share', load: later },
