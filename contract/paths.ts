@@ -41,7 +41,10 @@ export const routes = {
   '/master/index/defInfo': { body: masterDefInfoBody, reply: masterDefInfoReply },
   '/master/index/badgeInfo': { body: fields({}), reply: badgeInfo },
   '/master/user/flush': { body: flushBody, reply: userRecord },
-  '/master/user/data': { body: userDataBody, reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time, userDataReplies.auth]) },
+  '/master/user/data': {
+    body: userDataBody,
+    reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time, userDataReplies.auth, userDataReplies.personal]),
+  },
   '/master/user/modInfo': { body: modInfoBody, reply: modInfoReply },
   '/master/user/serTime': { body: serTimeBody, reply: null },
   '/master/user/modLngLat': { body: lngLatBody, reply: null },

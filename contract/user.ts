@@ -2,10 +2,10 @@
 // modInfo changes whichever fields a request names. An area adds its type or its fields here.
 import { Type, fields, oneOf, str, unchecked, type Loose, type Static } from './schema'
 import { mineData, serTimeData } from './order'
-import { authData, identCertFields } from './verify'
+import { authData, identCertFields, personalIdentity } from './verify'
 
 /** The data of /master/user/data by the `type` it is asked for. */
-export const userDataReplies = { mine: mineData, ser_time: serTimeData, auth: authData }
+export const userDataReplies = { mine: mineData, ser_time: serTimeData, auth: authData, personal: personalIdentity }
 export type UserDataType = keyof typeof userDataReplies
 export type UserDataReplies = { [T in UserDataType]: Static<(typeof userDataReplies)[T]> }
 

@@ -31,6 +31,10 @@ export type CertInfoReply = Static<typeof certInfoReply>
 export const authData = record({ cert_name: str(), cert_idcard: str(), cert_ident_z: str(), cert_ident_f: str() })
 export type AuthData = Static<typeof authData>
 
+/** The identity members of /master/user/data { type: "personal" }: the verified name and the certificates. */
+export const personalIdentity = record({ cert_name: str(), cert_list: list(record({ img: str() })) })
+export type PersonalIdentity = Static<typeof personalIdentity>
+
 /**
  * The verification fields /master/user/modInfo takes. The service checks each itself, with
  * messages of its own, so the schema only names them.

@@ -65,9 +65,9 @@ export const PAGES = [
   { path: 'pages/previewDynamic/report', load: later },
   { path: 'pages/goods/goods', load: later },
   { path: 'pages/goods/goods-detail', load: later },
-  { path: 'pages/user/verified', load: later },
+  { path: 'pages/user/verified', load: () => import('./pages/user/verified.vue') },
   { path: 'pages/user/store_detail', load: later },
-  { path: 'pages/user/cert', load: later },
+  { path: 'pages/user/cert', load: () => import('./pages/user/cert.vue') },
 ] as const satisfies readonly PageDef[]
 
 /** A page path of the table, without the leading "/". */

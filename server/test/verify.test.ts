@@ -279,6 +279,8 @@ describe('the verification wizard', () => {
     // Seeded pictures are real uploads, served back.
     const served = await server.app.inject({ method: 'GET', url: certs[0]!.img })
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    const personal = await server.post('/master/user/data', { type: 'personal' }, await server.signIn(DEMO))
+    expect(personal.body.data).toMatchObject({ cert_name: expect.stringMatching(/^林.雯$/), cert_list: certs.map((c) => ({ img: c.img })) })
   })
 
   it('erases identity, changes and certificates of a technician', async () => {

@@ -9,7 +9,7 @@ import type { Settings } from '../config'
 import { tx, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { mineData, serTimeData, setWorkState } from './work'
-import { authData, identCertStep, submitRealNameChange } from './verification'
+import { authData, identCertStep, identityOf, submitRealNameChange } from './verification'
 
 export interface UserContext<Body = unknown> {
   db: DB
@@ -23,6 +23,8 @@ export const userDataTypes: { [T in UserDataType]: (c: UserContext) => UserDataR
   mine: ({ db, settings, masterId }) => mineData(db, settings, masterId),
   ser_time: ({ db, masterId }) => serTimeData(db, masterId),
   auth: ({ db, masterId }) => authData(db, masterId),
+  // The profile's record adds its own members to these.
+  personal: ({ db, masterId }) => identityOf(db, masterId),
 }
 
 export function userData<T extends UserDataType>(c: UserContext<{ type: T }>): UserDataReplies[T] {

@@ -6,7 +6,7 @@
  * or be the value the field already holds.
  */
 import { areaList } from '@vant/area-data'
-import type { AuthData, CertInfoReply, CertVideo } from '../../../contract/verify'
+import type { AuthData, CertInfoReply, CertVideo, PersonalIdentity } from '../../../contract/verify'
 import type { Static } from '../../../contract/schema'
 import type { modInfoBody } from '../../../contract/user'
 import { st, nowSeconds, type DB } from '../db'
@@ -462,6 +462,15 @@ export function review(db: DB, phone: string, verdict: 'approve' | 'refuse', rea
     change.id,
   )
   return `${phone}: real-name change ${verdict === 'approve' ? 'approved' : `refused (${reason.trim()})`}`
+}
+
+/** The profile's identity members: the verified name (none before approval) and the certificate pictures. */
+export function identityOf(db: DB, masterId: number): PersonalIdentity {
+  const verified = isAuthOf(db, masterId) === AUTH_STATE.verified
+  return {
+    cert_name: verified ? verificationOf(db, masterId).cert_name : '',
+    cert_list: certificateList(db, masterId).map((c) => ({ img: c.img })),
+  }
 }
 
 /** The technician's qualification certificates, in their order. */
