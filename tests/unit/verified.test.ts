@@ -193,6 +193,22 @@ describe('verification wizard', () => {
     expect(app.nav.stack.map((p) => p.def.path)).toEqual(['pages/index/login'])
   })
 
+  it('sends a grid slot whose upload still runs without key, for the backend to refuse', async () => {
+    const app = await open({}, ok({}))
+    await next(app)
+    await next(app)
+    app.fake.script.uploadDefault = 'manual'
+    app.fake.script.pickedImages = [pickedFile('a.png'), pickedFile('b.png')]
+    await app
+      .page()
+      .findAll('[data-step="2"] .mix__add')
+      .find((b) => b.text() === '上传图片')!
+      .trigger('click')
+    await flush()
+    await next(app)
+    expect(sent(app)[2]).toMatchObject({ cert_data_img: ['', ''], cert_data_video: [] })
+  })
+
   it('a failed load leaves the wizard empty and usable', async () => {
     const app = await open({}, refuse('服务繁忙'))
     expect(input(app, 'cert_name').value).toBe('')
