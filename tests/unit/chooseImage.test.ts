@@ -201,6 +201,29 @@ describe('uploadFile', () => {
     expect(wrapper.emitted('uploadSuccess')).toHaveLength(1)
   })
 
+  it.each([
+    ['a Blob alone', () => new Blob(['png!'], { type: 'image/png' }), 'upload.png', 'png!'],
+    ['a data: address alone', () => 'data:image/jpeg;base64,' + btoa('jpg!'), 'upload.jpg', 'jpg!'],
+    ['a picked file alone', () => pickedFile('k.png'), 'k.png', 'k.png'],
+  ])('the short form uploadFile(%s) sends its bytes and emits with an empty payload', async (_n, make, fileName, content) => {
+    const { fake, wrapper, flush } = await mountInPage(ChooseImage)
+    let sent: Blob | undefined
+    const upload = fake.shell.http.upload
+    fake.shell.http.upload = (req) => ((sent = req.file), upload(req))
+    chooserOf(wrapper).uploadFile(make())
+    await flush()
+    expect(fake.log.uploads.map((u) => u.fileName)).toEqual([fileName])
+    expect(await sent!.text()).toBe(content)
+    expect(wrapper.emitted('uploadSuccess')?.[0]?.[0]).toEqual({})
+  })
+
+  it('a caller showing its own progress can leave the overlay out', async () => {
+    const { fake, wrapper, flush } = await mountInPage(ChooseImage)
+    chooserOf(wrapper).uploadFile({}, pickedFile('a.png'), undefined, { overlay: false })
+    await flush()
+    expect([fake.log.loading, wrapper.emitted('uploadSuccess')?.length]).toEqual([[], 1])
+  })
+
   it('uploads running together keep the overlay until the last one ends', async () => {
     const { fake, wrapper, flush } = await mountInPage(ChooseImage, {}, { setup: (f) => (f.script.uploadDefault = 'manual') })
     chooserOf(wrapper).uploadFile({}, pickedFile('a.png'))

@@ -7,8 +7,28 @@ import { http } from '@/common/http.interceptor'
 import { useStore } from '@/store'
 import { isRecord, record, text, type Rec } from '@/utils/read'
 
-/** What `uploadFile` takes: a picked file, or a Blob the caller made (a cropped picture). */
-export type UploadSource = Blob | (Pick<ChosenFile, 'file'> & Partial<Pick<ChosenFile, 'name'>>)
+/** What `uploadFile` takes: a picked file, a Blob the caller made (a cropped picture), or a data: address of one. */
+export type UploadSource = Blob | (Pick<ChosenFile, 'file'> & Partial<Pick<ChosenFile, 'name'>>) | string
+
+/** Whether a value is something `uploadFile` can store (and so not a payload record). */
+export function isUploadSource(value: unknown): value is UploadSource {
+  if (value instanceof Blob) return true
+  if (typeof value === 'string') return value.startsWith('data:')
+  return typeof value === 'object' && value !== null && (value as { file?: unknown }).file instanceof Blob
+}
+
+/** A data: address as the Blob it holds; undefined when it is not one. */
+export function dataUrlBlob(url: string): Blob | undefined {
+  const m = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(url)
+  if (!m) return undefined
+  const [, type = '', base64, body = ''] = m
+  try {
+    const bytes = base64 ? Uint8Array.from(atob(body), (c) => c.charCodeAt(0)) : new TextEncoder().encode(decodeURIComponent(body))
+    return new Blob([bytes], { type: type || 'application/octet-stream' })
+  } catch {
+    return undefined
+  }
+}
 
 /** The storage endpoint's `data`: at least `key`, with `fsize` and `duration` where it gives them. */
 export type UploadResult = Rec & { key: string }
@@ -70,7 +90,11 @@ const EXT: Record<string, string> = {
   'audio/webm': 'webm',
 }
 
-function fileOf(source: UploadSource): { file: Blob; fileName: string } {
+function fileOf(source: UploadSource): { file: Blob; fileName: string } | undefined {
+  if (typeof source === 'string') {
+    const blob = dataUrlBlob(source)
+    return blob && { file: blob, fileName: `upload.${EXT[blob.type] ?? 'bin'}` }
+  }
   const file = source instanceof Blob ? source : source.file
   const given = source instanceof Blob ? (source as Blob & { name?: unknown }).name : source.name
   const fileName = typeof given === 'string' && given !== '' ? given : `upload.${EXT[file.type] ?? 'bin'}`
@@ -106,6 +130,8 @@ function overlayOff() {
 
 export interface UploadHooks {
   onProgress?: (percent: number) => void
+  /** false: no loading overlay (the caller shows the upload's progress itself). */
+  overlay?: boolean
 }
 
 /**
@@ -118,9 +144,15 @@ export async function storeFile(
   source: UploadSource,
   hooks: UploadHooks = {},
 ): Promise<{ ok: true; result: UploadResult } | { ok: false; failure: UploadFailure }> {
-  overlayOn()
+  const overlay = hooks.overlay !== false
+  if (overlay) overlayOn()
   try {
-    const { file, fileName } = fileOf(source)
+    const given = fileOf(source)
+    if (!given) {
+      shell.ui.toast(REFUSED, { icon: 'none' })
+      return { ok: false, failure: { reason: 'refused', msg: REFUSED } }
+    }
+    const { file, fileName } = given
     for (let attempt = 0; ; attempt++) {
       if (!(await ensureUploadInfo(attempt > 0))) return { ok: false, failure: { reason: 'settings', msg: SETTINGS_FAILED } }
       const info = useStore().vuex_upload_info
@@ -144,7 +176,7 @@ export async function storeFile(
       return read
     }
   } finally {
-    overlayOff()
+    if (overlay) overlayOff()
   }
 }
 
