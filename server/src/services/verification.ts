@@ -466,11 +466,11 @@ export function review(db: DB, phone: string, verdict: 'approve' | 'refuse', rea
 
 /** The profile's identity members: the verified name (none before approval) and the certificate pictures. */
 export function identityOf(db: DB, masterId: number): PersonalIdentity {
-  const verified = isAuthOf(db, masterId) === AUTH_STATE.verified
-  return {
-    cert_name: verified ? verificationOf(db, masterId).cert_name : '',
-    cert_list: certificateList(db, masterId).map((c) => ({ img: c.img })),
-  }
+  const row = st(db, 'SELECT m.is_auth, v.cert_name FROM masters m LEFT JOIN verifications v ON v.master_id = m.id WHERE m.id = ?').get(
+    masterId,
+  ) as { is_auth: number; cert_name: string | null } | undefined
+  const cert_list = st(db, 'SELECT img FROM certificates WHERE master_id = ? ORDER BY sort, id').all(masterId) as Array<{ img: string }>
+  return { cert_name: row?.is_auth === AUTH_STATE.verified ? (row.cert_name ?? '') : '', cert_list }
 }
 
 /** The technician's qualification certificates, in their order. */
