@@ -267,6 +267,14 @@ describe('the verification wizard', () => {
     expect((await server.post('/master/user/certInfo', {}, token)).body.data.cert_name).toBe('林晓雯')
     expect(runOperator(['review', DEMO.phone, 'approve'], server.app.db, () => undefined)).toBe(0)
     expect((await server.post('/master/user/certInfo', {}, token)).body.data).toMatchObject({ cert_name: '林小雯', cert_ident_z: z })
+    // A refused change leaves the verified record, and the form shows it again.
+    expect((await server.post('/master/user/modInfo', { ...body, cert_name: '林晓晓' }, token)).body.code).toBe(1)
+    const out: string[] = []
+    expect(runOperator(['review', DEMO.phone, 'refuse', '姓名与证件不符'], server.app.db, (l) => void out.push(l))).toBe(0)
+    expect(out).toEqual([`${DEMO.phone}: real-name change refused (姓名与证件不符)`])
+    expect((await server.post('/master/user/data', { type: 'auth' }, token)).body.data.cert_name).toBe('林小雯')
+    expect(runOperator(['review', '13999999999', 'approve'], server.app.db, (l) => void out.push(l))).toBe(1)
+    expect(out.at(-1)).toBe('No technician with phone 13999999999.')
   })
 
   it('seeds one account in review and one refused with its reason', async () => {
