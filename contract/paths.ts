@@ -15,7 +15,8 @@ import {
   serTimeBody,
 } from './order'
 import { checkUpdateReply, checkUpdateBody } from './update'
-import { modInfoBody, userDataBody, userDataReplies, type UserDataReplies } from './user'
+import { modInfoBody, modInfoReply, userDataBody, userDataReplies, type UserDataReplies } from './user'
+import { verifyRoutes } from './verify'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
 
@@ -40,8 +41,11 @@ export const routes = {
   '/master/index/defInfo': { body: masterDefInfoBody, reply: masterDefInfoReply },
   '/master/index/badgeInfo': { body: fields({}), reply: badgeInfo },
   '/master/user/flush': { body: flushBody, reply: userRecord },
-  '/master/user/data': { body: userDataBody, reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time]) },
-  '/master/user/modInfo': { body: modInfoBody, reply: null },
+  '/master/user/data': {
+    body: userDataBody,
+    reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time, userDataReplies.auth, userDataReplies.personal]),
+  },
+  '/master/user/modInfo': { body: modInfoBody, reply: modInfoReply },
   '/master/user/serTime': { body: serTimeBody, reply: null },
   '/master/user/modLngLat': { body: lngLatBody, reply: null },
   '/api/index/sendSms': { body: sendSmsBody, reply: null },
@@ -56,6 +60,7 @@ export const routes = {
   '/master/order/complete': step,
   '/master/order/refuse': { body: orderTextBody, reply: orderChange },
   '/master/order/remark': { body: orderTextBody, reply: orderChange },
+  ...verifyRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes

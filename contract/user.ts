@@ -1,10 +1,11 @@
 // /master/user/data and /master/user/modInfo serve several screens: data answers one record per `type`,
 // modInfo changes whichever fields a request names. An area adds its type or its fields here.
-import { fields, oneOf, unchecked, type Loose, type Static } from './schema'
+import { Type, fields, oneOf, str, unchecked, type Loose, type Static } from './schema'
 import { mineData, serTimeData } from './order'
+import { authData, identCertFields, personalIdentity } from './verify'
 
 /** The data of /master/user/data by the `type` it is asked for. */
-export const userDataReplies = { mine: mineData, ser_time: serTimeData }
+export const userDataReplies = { mine: mineData, ser_time: serTimeData, auth: authData, personal: personalIdentity }
 export type UserDataType = keyof typeof userDataReplies
 export type UserDataReplies = { [T in UserDataType]: Static<(typeof userDataReplies)[T]> }
 
@@ -15,5 +16,11 @@ export type UserDataRequest = Loose<Static<typeof userDataBody>>
 export const modInfoBody = fields({
   // Matched against the work state table by the service, whatever its shape.
   ser_running: unchecked<number | string>('工作状态'),
+  sex: unchecked<number | string>('性别'),
+  intro: unchecked<string>('个人介绍'),
+  ...identCertFields,
 })
 export type ModInfoRequest = Loose<Static<typeof modInfoBody>>
+
+/** data of /master/user/modInfo: members only some changes answer with. */
+export const modInfoReply = Type.Object({ auth_name: Type.Optional(str()) })

@@ -6,9 +6,9 @@ const later = () => import('./pages/_pending.vue')
 /** The page table, in order; the first page is the entry page. */
 export const PAGES = [
   { path: 'pages/index/login', load: () => import('./pages/index/login.vue') },
-  { path: 'pages/index/register', load: later },
-  { path: 'pages/index/forget', load: later },
-  { path: 'pages/index/verified', load: later },
+  { path: 'pages/index/register', load: () => import('./pages/index/register.vue') },
+  { path: 'pages/index/forget', load: () => import('./pages/index/forget.vue') },
+  { path: 'pages/index/verified', load: () => import('./pages/index/verified.vue') },
   { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), pullDownRefresh: true },
   { path: 'pages/index/indexList', load: later },
   { path: 'pages/share/share', load: later },
@@ -65,9 +65,9 @@ export const PAGES = [
   { path: 'pages/previewDynamic/report', load: later },
   { path: 'pages/goods/goods', load: later },
   { path: 'pages/goods/goods-detail', load: later },
-  { path: 'pages/user/verified', load: later },
+  { path: 'pages/user/verified', load: () => import('./pages/user/verified.vue') },
   { path: 'pages/user/store_detail', load: later },
-  { path: 'pages/user/cert', load: later },
+  { path: 'pages/user/cert', load: () => import('./pages/user/cert.vue') },
 ] as const satisfies readonly PageDef[]
 
 /** A page path of the table, without the leading "/". */

@@ -30,6 +30,10 @@ export interface Settings {
   loginMaxFailsPerPhone: number
   loginMaxFailsPerAddress: number
   loginWindowSeconds: number
+  /** SMS sends per client address, and from everyone together, within smsWindowSeconds (0 = no limit). */
+  smsMaxPerAddress: number
+  smsMaxGlobal: number
+  smsWindowSeconds: number
   /** Serve the map web-service stand-in at /amap. */
   amapStandIn: boolean
   updateVersion: string
@@ -86,6 +90,9 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailsPerPhone: int(env, 'LOGIN_MAX_FAILS_PER_PHONE', 5),
     loginMaxFailsPerAddress: int(env, 'LOGIN_MAX_FAILS_PER_ADDRESS', 30),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_S', 15 * 60),
+    smsMaxPerAddress: int(env, 'SMS_MAX_PER_ADDRESS', 20),
+    smsMaxGlobal: int(env, 'SMS_MAX_GLOBAL', 500),
+    smsWindowSeconds: int(env, 'SMS_WINDOW_S', 3600),
     amapStandIn: bool(env, 'AMAP_STAND_IN', true),
     updateVersion: env.UPDATE_VERSION?.trim() ?? '',
     updateFile: env.UPDATE_FILE?.trim() ?? '',

@@ -37,6 +37,11 @@ vi.mock('../src/services/userDispatch', async (original) => {
   return { ...m, userData: (...args: Parameters<typeof m.userData>) => ({ ...m.userData(...args), internal_note: 'x' }) }
 })
 
+vi.mock('../src/services/verification', async (original) => {
+  const m = await original<typeof import('../src/services/verification')>()
+  return { ...m, certInfo: (...args: Parameters<typeof m.certInfo>) => ({ ...m.certInfo(...args), master_id: 1, refuse_reason: 'x' }) }
+})
+
 const server = useServer({ signIn: true })
 
 /** Every member name anywhere in a reply. */
@@ -62,6 +67,8 @@ describe('replies', () => {
       ['master_id', 'id_card', 'total'],
     ],
     ['the home figures', '/master/user/data', { type: 'mine' }, ['work_select', 'label'], ['internal_note']],
+    ['the real-name form', '/master/user/data', { type: 'auth' }, ['cert_idcard', 'cert_ident_f'], ['internal_note']],
+    ['the verification record', '/master/user/certInfo', {}, ['auth_name', 'cert_data_video', 'duration'], ['master_id', 'refuse_reason']],
   ])('send no undeclared member in %s', async (_case, url, body, shown, hidden) => {
     const res = await server.post(url, body)
     expect(res.body.code, res.body.msg).toBe(1)

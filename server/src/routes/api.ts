@@ -3,7 +3,7 @@ import { pageQuery } from '../../../contract/content'
 import { ok } from '../http/envelope'
 import { publicBase } from '../http/base'
 import { post, typed } from '../http/route'
-import { sendCode } from '../services/sms'
+import { sendCode, smsLimits } from '../services/sms'
 import { apiDefInfo } from '../services/content'
 import { protocolPage, sitePage } from '../services/pages'
 import { loadUpdatePackage, updateOffer } from '../services/update'
@@ -13,13 +13,14 @@ export default async function apiRoutes(instance: FastifyInstance): Promise<void
   const app = typed(instance)
   const { db, settings } = app
   const update = loadUpdatePackage(settings)
+  const sms = smsLimits(settings)
   if (settings.updateVersion && !update) app.log.warn('UPDATE_VERSION is set but UPDATE_FILE is missing in DATA_DIR: no update offered')
 
   post(
     app,
     '/api/index/sendSms',
     (request) => {
-      sendCode(db, settings, request.log, request.body.phone, request.body.type)
+      sms.send(request.ip, () => sendCode(db, settings, request.log, request.body.phone, request.body.type))
       return ok(undefined, '验证码已发送')
     },
     { public: true },

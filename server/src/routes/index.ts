@@ -23,13 +23,15 @@ export default async function indexRoutes(instance: FastifyInstance): Promise<vo
   )
 
   // A new account has to pass verification; the app sends it there on is_auth other than -1.
-  post(app, '/master/index/reg', async (request) => ok(await accounts.register(request.body), '注册成功'), { public: true })
+  post(app, '/master/index/reg', async (request) => ok(await accounts.register({ ...request.body, ip: request.ip }), '注册成功'), {
+    public: true,
+  })
 
   post(
     app,
     '/master/index/forget',
     async (request) => {
-      await accounts.recover(request.body)
+      await accounts.recover({ ...request.body, ip: request.ip })
       return ok(undefined, '密码已重置，请使用新密码登录')
     },
     { public: true },

@@ -7,6 +7,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords'
 import { FailureLimiter } from './ratelimit'
 import { consumeCode } from './sms'
 import { hashToken, newToken } from './tokens'
+import { refusedSignInMessage } from './verification'
 
 export interface MasterRow {
   id: number
@@ -157,6 +158,8 @@ export interface RegisterInput {
   password: string
   req_code?: string
   clientid?: string
+  /** The client's address, for the limit per address. */
+  ip: string
 }
 
 /**
@@ -168,10 +171,24 @@ export function accountFlows(db: DB, settings: Settings) {
   const byPhone = new FailureLimiter(settings.loginMaxFailsPerPhone, windowMs)
   const byAddress = new FailureLimiter(settings.loginMaxFailsPerAddress, windowMs)
   const minutes = Math.ceil(settings.loginWindowSeconds / 60)
+  // Registration and recovery: every attempt counts until it succeeds, so a burst from one address stops early.
+  const codeByAddress = new FailureLimiter(settings.loginMaxFailsPerAddress, windowMs)
+
+  async function limited<T>(ip: string, run: () => Promise<T>): Promise<T> {
+    if (codeByAddress.blocked(ip)) throw new Refusal(`操作过于频繁，请${minutes}分钟后再试`)
+    const at = Date.now()
+    codeByAddress.fail(ip, at)
+    const result = await run()
+    codeByAddress.forgive(ip, at)
+    return result
+  }
 
   function openSession(master: RecordRow): SignedIn {
     const record = userRecord(master, createSession(db, master.id, settings.sessionTtlSeconds))
-    return isAuthCleared(master.is_auth) ? { record } : { record, outstanding: OUTSTANDING_MSG[master.is_auth] ?? '请先完成实名认证' }
+    if (isAuthCleared(master.is_auth)) return { record }
+    const outstanding =
+      master.is_auth === AUTH_STATE.refused ? refusedSignInMessage(db, master.id) : (OUTSTANDING_MSG[master.is_auth] ?? '请先完成实名认证')
+    return { record, outstanding }
   }
 
   return {
@@ -195,59 +212,61 @@ export function accountFlows(db: DB, settings: Settings) {
       })
     },
 
-    /** A new account, signed in, with verification outstanding. */
+    /**
+     * A new account, signed in, with verification outstanding. The code is checked before the slow
+     * hash, which runs only for a request that will be stored; attempts are limited per address.
+     */
     async register(input: RegisterInput): Promise<UserRecord> {
-      const refCode = (input.req_code ?? '').trim().toUpperCase()
-      if (findMasterByPhone(db, input.phone)) throw new Refusal('该手机号已注册，请直接登录')
-      const referrer = refCode
-        ? (st(db, 'SELECT id FROM masters WHERE req_code = ?').get(refCode) as { id: number } | undefined)
-        : undefined
-      if (refCode && !referrer) throw new Refusal('推荐码不存在，请核对后再填，或留空')
-      const hash = await hashPassword(input.password, settings.scryptN)
-
-      const result = tx(db, () => {
-        // A wrong code must count, so its failure commits: the refusal is thrown after the transaction.
-        const check = consumeCode(db, input.phone, 7, input.verify)
-        if (!check.ok) return check
-        // Checked again inside the transaction: two registrations may race.
+      return limited(input.ip, async () => {
+        const refCode = (input.req_code ?? '').trim().toUpperCase()
         if (findMasterByPhone(db, input.phone)) throw new Refusal('该手机号已注册，请直接登录')
-        const now = nowSeconds()
-        const info = st(
-          db,
-          `INSERT INTO masters (phone, password_hash, name, type_name, req_code, referrer_id, is_auth, clientid, created_at, updated_at)
-           VALUES (?, ?, ?, '理疗师', ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          input.phone,
-          hash,
-          `技师${input.phone.slice(-4)}`,
-          newReferralCode(db, crypto.randomInt),
-          referrer?.id ?? null,
-          AUTH_STATE.notSubmitted,
-          input.clientid ?? '',
-          now,
-          now,
-        )
-        const master = st(db, `SELECT ${RECORD_COLUMNS} FROM masters WHERE id = ?`).get(info.lastInsertRowid) as RecordRow
-        return { ok: true as const, record: openSession(master).record }
+        const referrer = refCode
+          ? (st(db, 'SELECT id FROM masters WHERE req_code = ?').get(refCode) as { id: number } | undefined)
+          : undefined
+        if (refCode && !referrer) throw new Refusal('推荐码不存在，请核对后再填，或留空')
+        // A wrong code must count, so its failure commits: the refusal is thrown after the transaction.
+        const check = tx(db, () => consumeCode(db, input.phone, 7, input.verify))
+        if (!check.ok) throw new Refusal(check.msg)
+        const hash = await hashPassword(input.password, settings.scryptN)
+        return tx(db, () => {
+          // Checked again inside the transaction: two registrations may race.
+          if (findMasterByPhone(db, input.phone)) throw new Refusal('该手机号已注册，请直接登录')
+          const now = nowSeconds()
+          const info = st(
+            db,
+            `INSERT INTO masters (phone, password_hash, name, type_name, req_code, referrer_id, is_auth, clientid, created_at, updated_at)
+             VALUES (?, ?, ?, '理疗师', ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            input.phone,
+            hash,
+            `技师${input.phone.slice(-4)}`,
+            newReferralCode(db, crypto.randomInt),
+            referrer?.id ?? null,
+            AUTH_STATE.notSubmitted,
+            input.clientid ?? '',
+            now,
+            now,
+          )
+          const master = st(db, `SELECT ${RECORD_COLUMNS} FROM masters WHERE id = ?`).get(info.lastInsertRowid) as RecordRow
+          return openSession(master).record
+        })
       })
-      if (!result.ok) throw new Refusal(result.msg)
-      return result.record
     },
 
-    /** A new password by SMS code; whoever knew the old one is signed out everywhere. */
-    async recover(input: { phone: string; verify: string; password: string }): Promise<void> {
-      const master = findMasterByPhone(db, input.phone)
-      if (!master) throw new Refusal('该手机号未注册')
-      const hash = await hashPassword(input.password, settings.scryptN)
-      const check = tx(db, () => {
-        const c = consumeCode(db, input.phone, 8, input.verify)
-        if (!c.ok) return c
-        st(db, 'UPDATE masters SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowSeconds(), master.id)
-        st(db, 'DELETE FROM sessions WHERE master_id = ?').run(master.id)
-        return c
+    /** A new password by SMS code; whoever knew the old one is signed out everywhere. Code first, then the hash. */
+    async recover(input: { phone: string; verify: string; password: string; ip: string }): Promise<void> {
+      await limited(input.ip, async () => {
+        const master = findMasterByPhone(db, input.phone)
+        if (!master) throw new Refusal('该手机号未注册')
+        const check = tx(db, () => consumeCode(db, input.phone, 8, input.verify))
+        if (!check.ok) throw new Refusal(check.msg)
+        const hash = await hashPassword(input.password, settings.scryptN)
+        tx(db, () => {
+          st(db, 'UPDATE masters SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowSeconds(), master.id)
+          st(db, 'DELETE FROM sessions WHERE master_id = ?').run(master.id)
+        })
+        byPhone.reset(input.phone)
       })
-      if (!check.ok) throw new Refusal(check.msg)
-      byPhone.reset(input.phone)
     },
   }
 }

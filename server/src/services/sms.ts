@@ -4,6 +4,7 @@ import type { Settings } from '../config'
 import type { SmsType } from '../../../contract/account'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
+import { FailureLimiter } from './ratelimit'
 
 export type SmsPurpose = SmsType
 
@@ -24,6 +25,27 @@ function hashCode(phone: string, type: number, code: string): string {
 /** Issues a code for (phone, purpose) and hands it to the gateway: the server log in local mode. */
 export function sendCode(db: DB, settings: Settings, log: FastifyBaseLogger, phone: string, type: SmsPurpose): void {
   tx(db, () => issueCode(db, settings, log, phone, type))
+}
+
+/**
+ * Sends per client address and from everyone together within a window, on top of the limits per
+ * phone: many numbers from one address, or a flood from many, would otherwise all pass. In memory.
+ */
+export function smsLimits(settings: Settings) {
+  const windowMs = settings.smsWindowSeconds * 1000
+  const byAddress = new FailureLimiter(settings.smsMaxPerAddress, windowMs)
+  const overall = new FailureLimiter(settings.smsMaxGlobal, windowMs)
+  return {
+    /** Runs send when both limits allow it, and counts it once it went out. */
+    send(ip: string, send: () => void): void {
+      const now = Date.now()
+      if (byAddress.blocked(ip, now)) throw new Refusal('验证码请求过于频繁，请稍后再试')
+      if (overall.blocked('*', now)) throw new Refusal('短信服务繁忙，请稍后再试')
+      send()
+      byAddress.fail(ip, now)
+      overall.fail('*', now)
+    },
+  }
 }
 
 function issueCode(db: DB, settings: Settings, log: FastifyBaseLogger, phone: string, type: SmsPurpose): void {

@@ -3,12 +3,13 @@
  * `type`, modInfo changes whichever group of profile fields a request names. An area adds its type
  * or its field group here, and the type's reply or the group's fields in contract/user.ts.
  */
-import type { modInfoBody, UserDataReplies, UserDataType } from '../../../contract/user'
+import type { modInfoBody, modInfoReply, UserDataReplies, UserDataType } from '../../../contract/user'
 import type { Static } from '../../../contract/schema'
 import type { Settings } from '../config'
 import { tx, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { mineData, serTimeData, setWorkState } from './work'
+import { authData, identCertStep, identityOf, submitRealNameChange } from './verification'
 
 export interface UserContext<Body = unknown> {
   db: DB
@@ -21,6 +22,9 @@ export interface UserContext<Body = unknown> {
 export const userDataTypes: { [T in UserDataType]: (c: UserContext) => UserDataReplies[T] } = {
   mine: ({ db, settings, masterId }) => mineData(db, settings, masterId),
   ser_time: ({ db, masterId }) => serTimeData(db, masterId),
+  auth: ({ db, masterId }) => authData(db, masterId),
+  // The profile's record adds its own members to these.
+  personal: ({ db, masterId }) => identityOf(db, masterId),
 }
 
 export function userData<T extends UserDataType>(c: UserContext<{ type: T }>): UserDataReplies[T] {
@@ -33,7 +37,12 @@ export interface ModInfoGroup {
   /** The body fields of this group; a request naming any of them is about it. */
   keys: (keyof ModInfoBody)[]
   /** Runs inside the request's transaction; throw a Refusal to refuse (nothing is kept). */
-  apply: (c: UserContext<ModInfoBody>) => { msg?: string } | void
+  apply: (c: UserContext<ModInfoBody>) => ModInfoResult | void
+}
+
+export interface ModInfoResult {
+  msg?: string
+  data?: Static<typeof modInfoReply>
 }
 
 export const modInfoGroups: ModInfoGroup[] = [
@@ -41,11 +50,24 @@ export const modInfoGroups: ModInfoGroup[] = [
     keys: ['ser_running'],
     apply: ({ db, masterId, body }) => setWorkState(db, masterId, body.ser_running),
   },
+  // The verification wizard: only requests with checkMode, whose fields no other group sees.
+  { keys: ['checkMode'], apply: ({ db, masterId, body }) => identCertStep(db, masterId, body) },
+  {
+    keys: ['cert_name', 'cert_idcard', 'cert_ident_z', 'cert_ident_f'],
+    apply: ({ db, masterId, body }) => submitRealNameChange(db, masterId, body),
+  },
 ]
 
-/** Applies every group the request names in one transaction; the message of the last that has one. */
-export function modInfo(c: UserContext<ModInfoBody>): string {
-  const groups = modInfoGroups.filter((g) => g.keys.some((key) => c.body[key] !== undefined))
+/** Applies every group the request names in one transaction; the message and data of the last that has them. */
+export function modInfo(c: UserContext<ModInfoBody>): { msg: string; data?: ModInfoResult['data'] } {
+  const named = modInfoGroups.filter((g) => g.keys.some((key) => c.body[key] !== undefined))
+  const groups = c.body.checkMode === undefined ? named : named.filter((g) => g.keys.includes('checkMode'))
   if (groups.length === 0) throw new Refusal('没有需要修改的内容')
-  return tx(c.db, () => groups.reduce<string | undefined>((msg, g) => g.apply(c)?.msg ?? msg, undefined)) ?? '修改成功'
+  const result = tx(c.db, () =>
+    groups.reduce<ModInfoResult>((last, g) => {
+      const r = g.apply(c)
+      return { msg: r?.msg ?? last.msg, data: r?.data ?? last.data }
+    }, {}),
+  )
+  return { msg: result.msg ?? '修改成功', data: result.data }
 }

@@ -1,0 +1,13 @@
+import { tx } from '../db'
+import { review } from '../services/verification'
+import type { OperatorCommand } from './types'
+
+export const verifyCommands: Record<string, OperatorCommand> = {
+  review: {
+    usage: 'review <phone> approve|refuse "<reason>"',
+    run(db, [phone, verdict, ...reason]) {
+      if (!phone || (verdict !== 'approve' && verdict !== 'refuse')) throw new Error('Usage: review <phone> approve|refuse "<reason>"')
+      return tx(db, () => review(db, phone, verdict, reason.join(' ')))
+    },
+  },
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../http/envelope'
+import { post, signedIn, typed } from '../http/route'
+import { certInfo } from '../services/verification'
+
+/** Real-name verification: the wizard's stored record. Its steps go through /master/user/modInfo. */
+export default async function verifyRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
+  const { db } = app
+  post(app, '/master/user/certInfo', (request) => ok(certInfo(db, signedIn(request).id), '获取成功'))
+}
