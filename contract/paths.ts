@@ -16,6 +16,7 @@ import {
 } from './order'
 import { checkUpdateReply, checkUpdateBody } from './update'
 import { modInfoBody, userDataBody, userDataReplies, type UserDataReplies } from './user'
+import { walletRoutes } from './wallet'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
 
@@ -40,7 +41,7 @@ export const routes = {
   '/master/index/defInfo': { body: masterDefInfoBody, reply: masterDefInfoReply },
   '/master/index/badgeInfo': { body: fields({}), reply: badgeInfo },
   '/master/user/flush': { body: flushBody, reply: userRecord },
-  '/master/user/data': { body: userDataBody, reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time]) },
+  '/master/user/data': { body: userDataBody, reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time, userDataReplies.wallet]) },
   '/master/user/modInfo': { body: modInfoBody, reply: null },
   '/master/user/serTime': { body: serTimeBody, reply: null },
   '/master/user/modLngLat': { body: lngLatBody, reply: null },
@@ -56,6 +57,7 @@ export const routes = {
   '/master/order/complete': step,
   '/master/order/refuse': { body: orderTextBody, reply: orderChange },
   '/master/order/remark': { body: orderTextBody, reply: orderChange },
+  ...walletRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes
