@@ -65,11 +65,26 @@ async function figures(token: string) {
   return res.body.data
 }
 
+/** Every balance summed over all entries, straight from the table. */
+function rawSums(masterId: number) {
+  const db = server.app.db
+  const by = (where: string) =>
+    (db.prepare(`SELECT COALESCE(SUM(amount), 0) AS s FROM wallet_entries WHERE master_id = ? AND ${where}`).get(masterId) as { s: number })
+      .s
+  return {
+    available: by("balance = 'available'"),
+    frozen: by("balance = 'frozen'"),
+    pending: by("balance = 'pending'"),
+    withdrawn: by("balance = 'withdrawn'"),
+    income: by("kind = 'income'"),
+  }
+}
+
 /** The ledger reconciles: the four balances add up to the income, none below zero, and the reply says the same. */
 async function reconciled(who: { id: number; token: string }) {
   // the read settles what is due, so sum the entries after it
   const f = await figures(who.token)
-  const b = balances(server.app.db, who.id)
+  const b = rawSums(who.id)
   expect(b.available + b.frozen + b.pending + b.withdrawn).toBe(b.income)
   for (const v of [b.available, b.frozen, b.pending, b.withdrawn]) expect(v).toBeGreaterThanOrEqual(0)
   const cents = (t: string) => Math.round(Number(t) * 100)
@@ -427,8 +442,12 @@ describe('operator', () => {
     const [a, b] = (
       server.app.db.prepare('SELECT id FROM withdrawals WHERE master_id = ? ORDER BY id').all(who.id) as { id: number }[]
     ).map((r) => r.id)
+    // the server has summed the ledger before the operator writes to it
+    expect((await figures(who.token)).pending_money).toBe('40.00')
     const out: string[] = []
-    const run = (...argv: string[]) => runOperator(argv, server.app.db, (line) => out.push(line))
+    // its own connection to the database file, as `npm run operator` has
+    const console = openDatabase(server.app.settings.dataDir)
+    const run = (...argv: string[]) => runOperator(argv, console, (line) => out.push(line))
     expect(run('withdraw', String(a), 'approve')).toBe(0)
     expect(run('withdraw', String(b), 'refuse', '卡号有误')).toBe(0)
     expect(out).toEqual([expect.stringContaining('已到账'), expect.stringContaining('拒绝, 卡号有误')])
@@ -444,6 +463,7 @@ describe('operator', () => {
       expect.stringContaining('approve or refuse'),
       '提现申请不存在',
     ])
+    console.close()
     expect(await reconciled(who)).toMatchObject({ money: '80.00', withdrawn_money: '20.00' })
   })
 })

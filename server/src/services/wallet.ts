@@ -1,6 +1,6 @@
 import type { CardCreateRequest, CardDetail, BankCard, MoneyLog, MoneyLogDetail, WalletData, Withdrawal } from '../../../contract/wallet'
 import type { Settings } from '../config'
-import { nowSeconds, paginate, st, tx, type DB, type Page, type PageQuery } from '../db'
+import { allRows, nowSeconds, paginate, st, tx, type DB, type Page, type PageQuery } from '../db'
 import { Refusal } from '../http/envelope'
 import { money, timeText } from './format'
 
@@ -91,6 +91,7 @@ export function creditIncome(db: DB, income: Income, freezeDays = walletRules(db
  * inside the transaction of each read and withdrawal, so settlement needs no timer.
  */
 export function settleDue(db: DB, masterId: number, now: number): void {
+  if (!st(db, 'SELECT 1 FROM wallet_frozen WHERE master_id = ? AND due_at <= ? LIMIT 1').get(masterId, now)) return
   const due = st(
     db,
     `SELECT f.entry_id, f.due_at, e.amount, e.order_id FROM wallet_frozen f JOIN wallet_entries e ON e.id = f.entry_id
@@ -110,31 +111,74 @@ export interface Balances {
   income: number
 }
 
-/** Every figure summed from the entries, in cents. */
-export function balances(db: DB, masterId: number): Balances {
-  const rows = st(db, 'SELECT balance, kind, SUM(amount) AS total FROM wallet_entries WHERE master_id = ? GROUP BY balance, kind').all(
-    masterId,
-  ) as { balance: Balance; kind: Kind; total: number }[]
-  const b: Balances = { available: 0, frozen: 0, pending: 0, withdrawn: 0, income: 0 }
+interface Sums {
+  /** Every entry of the technician up to this id is in `b`. */
+  upTo: number
+  b: Balances
+  /** How many income entries, and how many entries of the available balance: the record lists' lengths. */
+  incomes: number
+  availableMoves: number
+}
+
+// The sums of committed entries by technician. Entries are only ever appended with growing ids, so
+// the figures are these sums plus the entries after `upTo`: each read adds what is new, whichever
+// process wrote it, instead of summing thousands of entries again.
+const committed = new WeakMap<DB, Map<number, Sums>>()
+
+function summed(db: DB, masterId: number): Sums {
+  const base = committed.get(db)?.get(masterId)
+  const b: Balances = base ? { ...base.b } : { available: 0, frozen: 0, pending: 0, withdrawn: 0, income: 0 }
+  let upTo = base?.upTo ?? 0
+  let incomes = base?.incomes ?? 0
+  let availableMoves = base?.availableMoves ?? 0
+  const rows = st(
+    db,
+    'SELECT balance, kind, SUM(amount) AS total, COUNT(*) AS n, MAX(id) AS last FROM wallet_entries WHERE master_id = ? AND id > ? GROUP BY balance, kind',
+  ).all(masterId, upTo) as { balance: Balance; kind: Kind; total: number; n: number; last: number }[]
   for (const r of rows) {
     b[r.balance] += r.total
-    if (r.kind === 'income') b.income += r.total
+    if (r.kind === 'income') {
+      b.income += r.total
+      incomes += r.n
+    }
+    if (r.balance === 'available') availableMoves += r.n
+    upTo = Math.max(upTo, r.last)
   }
-  return b
+  return { upTo, b, incomes, availableMoves }
+}
+
+/** Keeps sums read inside a transaction once it has committed: a rolled-back entry never counts. */
+function remember(db: DB, masterId: number, sums: Sums): void {
+  if (db.inTransaction) return
+  let byMaster = committed.get(db)
+  if (!byMaster) committed.set(db, (byMaster = new Map()))
+  byMaster.set(masterId, sums)
+}
+
+/** Every figure summed from the entries, in cents. */
+export function balances(db: DB, masterId: number): Balances {
+  return summed(db, masterId).b
+}
+
+/** Settles what is due, then sums: the figures as of `now`. */
+function settledBalances(db: DB, masterId: number, now: number): Balances {
+  const sums = tx(db, () => {
+    settleDue(db, masterId, now)
+    return summed(db, masterId)
+  })
+  remember(db, masterId, sums)
+  return sums.b
 }
 
 export function walletData(db: DB, masterId: number, now = nowSeconds()): WalletData {
-  return tx(db, () => {
-    settleDue(db, masterId, now)
-    const b = balances(db, masterId)
-    return {
-      money: money(b.available),
-      wait_money: money(b.frozen),
-      history_money: money(b.income),
-      pending_money: money(b.pending),
-      withdrawn_money: money(b.withdrawn),
-    }
-  })
+  const b = settledBalances(db, masterId, now)
+  return {
+    money: money(b.available),
+    wait_money: money(b.frozen),
+    history_money: money(b.income),
+    pending_money: money(b.pending),
+    withdrawn_money: money(b.withdrawn),
+  }
 }
 
 // Records
@@ -166,11 +210,21 @@ interface EntryRow {
   w_created: number | null
 }
 
-const ENTRY_SELECT = `e.id, e.kind, e.amount, e.created_at, e.withdrawal_id, o.no AS order_no, o.pay_money,
-  (SELECT g.name FROM order_goods g WHERE g.order_id = e.order_id ORDER BY g.id LIMIT 1) AS goods_name,
-  f.due_at, w.card_name, w.card_number, w.reason, w.amount AS w_amount, w.created_at AS w_created`
-const ENTRY_FROM = `wallet_entries e LEFT JOIN orders o ON o.id = e.order_id LEFT JOIN wallet_frozen f ON f.entry_id = e.id
-  LEFT JOIN withdrawals w ON w.id = e.withdrawal_id`
+// Correlated lookups rather than joins: the page count then reads the entries' index alone.
+const w = (column: string, as = column) => `(SELECT w.${column} FROM withdrawals w WHERE w.id = e.withdrawal_id) AS ${as}`
+const ENTRY_SELECT = [
+  'e.id, e.kind, e.amount, e.created_at, e.withdrawal_id',
+  '(SELECT o.no FROM orders o WHERE o.id = e.order_id) AS order_no',
+  '(SELECT o.pay_money FROM orders o WHERE o.id = e.order_id) AS pay_money',
+  '(SELECT g.name FROM order_goods g WHERE g.order_id = e.order_id ORDER BY g.id LIMIT 1) AS goods_name',
+  '(SELECT f.due_at FROM wallet_frozen f WHERE f.entry_id = e.id) AS due_at',
+  w('card_name'),
+  w('card_number'),
+  w('reason'),
+  w('amount', 'w_amount'),
+  w('created_at', 'w_created'),
+].join(', ')
+const ENTRY_FROM = 'wallet_entries e'
 
 const NAMES: Record<Kind, string> = { income: '订单收入', settle: '收入结算', withdraw: '提现', paid: '提现到账', refund: '提现退回' }
 
@@ -225,12 +279,25 @@ export interface LogsQuery {
 /** Incomes in any state with checkMode "comeIn"; otherwise movements of the available balance. Newest first. */
 export function moneyLogs(db: DB, masterId: number, q: LogsQuery, now = nowSeconds()): Page<MoneyLog> {
   const month = q.search_month === undefined || q.search_month === '' ? null : monthRange(q.search_month)
-  const [from, to] = month ?? [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]
-  return tx(db, () => {
+  const incomes = q.checkMode === 'comeIn'
+  const query = incomes ? INCOMES : AVAILABLE
+  if (month) {
+    return tx(db, () => {
+      settleDue(db, masterId, now)
+      return paginate<EntryRow, MoneyLog>(db, query, [masterId, month[0], month[1]], q.page, PAGE_SIZE, toLogs)
+    })
+  }
+  // Without a month the list's length is known from the running sums: no count of every entry.
+  const [sums, rows] = tx(db, () => {
     settleDue(db, masterId, now)
-    return paginate<EntryRow, MoneyLog>(db, q.checkMode === 'comeIn' ? INCOMES : AVAILABLE, [masterId, from, to], q.page, PAGE_SIZE, toLogs)
+    const args = [masterId, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, PAGE_SIZE, (q.page - 1) * PAGE_SIZE]
+    return [summed(db, masterId), allRows<EntryRow>(db, pageSql(query), ...args)] as const
   })
+  remember(db, masterId, sums)
+  return { list: toLogs(rows), total_page: Math.ceil((incomes ? sums.incomes : sums.availableMoves) / PAGE_SIZE) }
 }
+
+const pageSql = (q: PageQuery) => `SELECT ${q.select} FROM ${q.from} WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`
 
 /** A positive id, 0 for "none" (absent, "", 0), null for anything that is no id at all. */
 export function parseId(value: unknown): number | null {
@@ -396,17 +463,14 @@ export function eraseWalletForMaster(db: DB, masterId: number): void {
 
 export function withdrawInfo(db: DB, masterId: number, now = nowSeconds()): { money: string; desc: string } {
   const { withdrawMin } = walletRules(db)
-  return tx(db, () => {
-    settleDue(db, masterId, now)
-    return {
-      money: money(balances(db, masterId).available),
-      desc: [
-        `<p>单笔提现金额不低于${money(withdrawMin)}元，不超过${money(WITHDRAW_MAX)}元，且不超过可提现余额。</p>`,
-        '<p>提现不收取手续费。</p>',
-        '<p>提现申请提交后，平台将在1-3个工作日内审核，审核通过后款项打入所选银行卡。</p>',
-      ].join(''),
-    }
-  })
+  return {
+    money: money(settledBalances(db, masterId, now).available),
+    desc: [
+      `<p>单笔提现金额不低于${money(withdrawMin)}元，不超过${money(WITHDRAW_MAX)}元，且不超过可提现余额。</p>`,
+      '<p>提现不收取手续费。</p>',
+      '<p>提现申请提交后，平台将在1-3个工作日内审核，审核通过后款项打入所选银行卡。</p>',
+    ].join(''),
+  }
 }
 
 /** "1280.5" → 128050; the text has passed the amount pattern. */

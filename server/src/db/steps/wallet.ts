@@ -66,8 +66,9 @@ export const walletStep: Migration = {
     );
     CREATE INDEX withdrawals_master ON withdrawals(master_id, created_at DESC, id DESC);
 
+    -- AUTOINCREMENT: ids only grow, so "entries after id N" is exact for a running sum
     CREATE TABLE wallet_entries (
-      id INTEGER PRIMARY KEY,
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
       master_id INTEGER NOT NULL REFERENCES masters(id) ON DELETE CASCADE,
       balance TEXT NOT NULL CHECK (balance IN ('frozen', 'available', 'pending', 'withdrawn')),
       -- signed integer cents
@@ -79,8 +80,8 @@ export const walletStep: Migration = {
       withdrawal_id INTEGER REFERENCES withdrawals(id) ON DELETE SET NULL,
       created_at INTEGER NOT NULL
     );
-    -- the figures: one scan of this index sums every balance
-    CREATE INDEX wallet_entries_sums ON wallet_entries(master_id, balance, kind, amount);
+    -- the figures: entries after the last summed id, read from the index alone
+    CREATE INDEX wallet_entries_since ON wallet_entries(master_id, id, balance, kind, amount);
     CREATE INDEX wallet_entries_balance ON wallet_entries(master_id, balance, created_at DESC, id DESC);
     CREATE INDEX wallet_entries_kind ON wallet_entries(master_id, kind, created_at DESC, id DESC);
     -- an order is credited and settled once, a withdrawal moved once per step
