@@ -121,7 +121,7 @@ describe('record detail', () => {
     expect(app.backend.calls('/master/user/moneyLogsDetail')[0]!.data).toEqual({ id })
     expect(['no', 'cond-money', 'money', 'intro'].map((t) => app.page().find(`[data-test=${t}]`).text())).toEqual([
       'SO1',
-      '334.00',
+      '¥334.00',
       '+200.00',
       '已结算',
     ])
