@@ -17,6 +17,7 @@ import {
 import { checkUpdateReply, checkUpdateBody } from './update'
 import { modInfoBody, modInfoReply, userDataBody, userDataReplies, type UserDataReplies } from './user'
 import { verifyRoutes } from './verify'
+import { walletRoutes } from './wallet'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
 
@@ -43,7 +44,13 @@ export const routes = {
   '/master/user/flush': { body: flushBody, reply: userRecord },
   '/master/user/data': {
     body: userDataBody,
-    reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time, userDataReplies.auth, userDataReplies.personal]),
+    reply: Type.Union([
+      userDataReplies.mine,
+      userDataReplies.ser_time,
+      userDataReplies.auth,
+      userDataReplies.personal,
+      userDataReplies.wallet,
+    ]),
   },
   '/master/user/modInfo': { body: modInfoBody, reply: modInfoReply },
   '/master/user/serTime': { body: serTimeBody, reply: null },
@@ -61,6 +68,7 @@ export const routes = {
   '/master/order/refuse': { body: orderTextBody, reply: orderChange },
   '/master/order/remark': { body: orderTextBody, reply: orderChange },
   ...verifyRoutes,
+  ...walletRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes

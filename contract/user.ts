@@ -3,9 +3,10 @@
 import { Type, fields, oneOf, str, unchecked, type Loose, type Static } from './schema'
 import { mineData, serTimeData } from './order'
 import { authData, identCertFields, personalIdentity } from './verify'
+import { walletData } from './wallet'
 
 /** The data of /master/user/data by the `type` it is asked for. */
-export const userDataReplies = { mine: mineData, ser_time: serTimeData, auth: authData, personal: personalIdentity }
+export const userDataReplies = { mine: mineData, ser_time: serTimeData, auth: authData, personal: personalIdentity, wallet: walletData }
 export type UserDataType = keyof typeof userDataReplies
 export type UserDataReplies = { [T in UserDataType]: Static<(typeof userDataReplies)[T]> }
 

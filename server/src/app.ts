@@ -19,9 +19,10 @@ import webRoutes from './routes/web'
 import orderRoutes from './routes/order'
 import workRoutes from './routes/work'
 import verifyRoutes from './routes/verify'
+import walletRoutes from './routes/wallet'
 
 /** One plugin per area; add yours here. Each registers its own paths. */
-const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes, verifyRoutes]
+const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes, verifyRoutes, walletRoutes]
 
 export type ServerOptions = Partial<Settings>
 

@@ -44,6 +44,10 @@ export interface Settings {
   warningTel: string
   /** Non-zero shows the app's review banner ("程序验收中~"); 1 hides it after 3 s, other values keep it. */
   openAppState: number
+  /** Days an order's income stays frozen after completion; 0 settles it at once. */
+  walletFreezeDays: number
+  /** Least amount of one withdrawal, in yuan. */
+  withdrawMinYuan: number
   /** Fastify logger: true/false or pino options. */
   logger: boolean | Record<string, unknown>
 }
@@ -99,6 +103,8 @@ export function loadSettings(env: Env = process.env): Settings {
     updateSha256: env.UPDATE_SHA256?.trim().toLowerCase() ?? '',
     warningTel: env.WARNING_TEL?.trim() || '110',
     openAppState: int(env, 'OPEN_APP_STATE', 0),
+    walletFreezeDays: int(env, 'WALLET_FREEZE_DAYS', 7),
+    withdrawMinYuan: int(env, 'WITHDRAW_MIN_YUAN', 10),
     logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,
   }
 }

@@ -96,8 +96,8 @@ describe('order stages', () => {
       shown = { ...shown, ...res.body.data }
       expect(shown).toEqual(await detail(id))
     }
-    const wallet = server.app.db.prepare('SELECT master_id, amount, kind, frozen FROM wallet_records WHERE order_id = ?').all(id)
-    expect(wallet).toEqual([{ master_id: me, amount: 21880, kind: 'order_income', frozen: 1 }])
+    const wallet = server.app.db.prepare('SELECT master_id, amount, kind, balance FROM wallet_entries WHERE order_id = ?').all(id)
+    expect(wallet).toEqual([{ master_id: me, amount: 21880, kind: 'income', balance: 'frozen' }])
   })
 
   it('counts the service time down from the booked minutes at read time', async () => {
@@ -125,7 +125,7 @@ describe('order stages', () => {
     const replies = await Promise.all([server.post(`/master/order/${step}`, { id }), server.post(`/master/order/${step}`, { id })])
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.body.code === 0)!.body.msg).toBe(ALLOWED[step]!.notNow)
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM wallet_records WHERE order_id = ?').get(id)).toEqual({
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE order_id = ?').get(id)).toEqual({
       n: step === 'complete' ? 1 : 0,
     })
   })
@@ -193,15 +193,17 @@ describe('order lists', () => {
     (await lists.post<{ list: OrderRecord[]; total_page: number }>('/master/order/lists', { activeState, page: n }, who)).body
 
   it('pages "all" newest first, ten at a time, over the demo orders', async () => {
-    const pages = await Promise.all([1, 2, 3, 4].map((n) => page('all', n)))
-    expect(pages.map((p) => [p.code, p.data!.total_page, p.data!.list.length])).toEqual([
-      [1, 3, 10],
-      [1, 3, 10],
-      [1, 3, 8],
-      [1, 3, 0],
-    ])
+    // The demo's order count grows with the areas that seed history; the paging must hold for any count.
+    const me = masterIdOf(lists.app, DEMO.phone)
+    const total = (lists.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE master_id = ?').get(me) as { n: number }).n
+    const pageCount = Math.ceil(total / 10)
+    expect(pageCount).toBeGreaterThanOrEqual(3)
+    const pages = await Promise.all(Array.from({ length: pageCount + 1 }, (_, k) => page('all', k + 1)))
+    expect(pages.map((p) => [p.code, p.data!.total_page, p.data!.list.length])).toEqual(
+      pages.map((_, k) => [1, pageCount, k < pageCount - 1 ? 10 : k === pageCount - 1 ? total - 10 * (pageCount - 1) : 0]),
+    )
     const all = pages.flatMap((p) => p.data!.list)
-    expect(new Set(all.map((o) => o.id)).size).toBe(28)
+    expect(new Set(all.map((o) => o.id)).size).toBe(total)
     const created = all.map((o) => o.create_time)
     expect(created).toEqual([...created].sort().reverse())
     // The demo opens on orders waiting to be accepted.
@@ -213,10 +215,15 @@ describe('order lists', () => {
 
   it.each([
     ['running', ['已接单', '技师出发', '技师到达', '服务中'], 1],
-    ['completed', ['已完成'], 2],
+    ['completed', ['已完成'], 0],
   ])('keeps the "%s" tab to its stages', async (tab, names, totalPage) => {
     const first = await page(tab, 1)
-    expect(first.data!.total_page).toBe(totalPage)
+    // 0: as many pages as the demo has completed orders, which the wallet's history adds to
+    const me = masterIdOf(lists.app, DEMO.phone)
+    const completed = (
+      lists.app.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE master_id = ? AND state = 'completed'").get(me) as { n: number }
+    ).n
+    expect(first.data!.total_page).toBe(totalPage || Math.ceil(completed / 10))
     expect(first.data!.list.length).toBeGreaterThan(0)
     for (const o of first.data!.list) expect(names).toContain(o.status_name)
   })

@@ -69,6 +69,16 @@ describe('replies', () => {
     ['the home figures', '/master/user/data', { type: 'mine' }, ['work_select', 'label'], ['internal_note']],
     ['the real-name form', '/master/user/data', { type: 'auth' }, ['cert_idcard', 'cert_ident_f'], ['internal_note']],
     ['the verification record', '/master/user/certInfo', {}, ['auth_name', 'cert_data_video', 'duration'], ['master_id', 'refuse_reason']],
+    ['the wallet figures', '/master/user/data', { type: 'wallet' }, ['money', 'pending_money'], ['master_id', 'balance']],
+    [
+      'a page of income records',
+      '/master/user/moneyLogs',
+      { page: 1, checkMode: 'comeIn' },
+      ['cond_no', 'come_in_intro'],
+      ['due_at', 'order_no', 'kind'],
+    ],
+    ['a page of bank cards', '/master/bankCard/lists', { page: 1 }, ['card_name', 'icon'], ['master_id', 'deleted_at', 'created_at']],
+    ['a page of withdrawals', '/master/withdraw/lists', { page: 1 }, ['status_name', 'reason'], ['master_id', 'card_number', 'status']],
   ])('send no undeclared member in %s', async (_case, url, body, shown, hidden) => {
     const res = await server.post(url, body)
     expect(res.body.code, res.body.msg).toBe(1)

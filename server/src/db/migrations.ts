@@ -6,6 +6,7 @@
 import type { DB } from './index'
 import { ordersStep } from './steps/orders'
 import { verifyStep } from './steps/verify'
+import { walletStep } from './steps/wallet'
 
 export interface Migration {
   version: number
@@ -89,5 +90,6 @@ export const migrations: Migration[] = [
     `,
   },
   ordersStep,
+  walletStep,
   verifyStep,
 ]

@@ -9,10 +9,12 @@ import { openDatabase, type DB } from '../db'
 
 import type { OperatorCommand } from './types'
 import { verifyCommands } from './verify'
+import { walletCommands } from './wallet'
 
 // One spread per area file of this folder (each exports a Record<string, OperatorCommand>).
 export const commands: Record<string, OperatorCommand> = {
   ...verifyCommands,
+  ...walletCommands,
 }
 
 function help(): string {

@@ -323,7 +323,7 @@ export function runStep(db: DB, masterId: number, name: StepName, id: number, co
       if (minutes > 0) st(db, 'INSERT INTO order_service_periods (order_id, started_at, minutes) VALUES (?, ?, ?)').run(id, now, minutes)
     }
     if (name === 'complete' && row.master_income > 0) {
-      creditIncome(db, { masterId, orderId: id, amount: row.master_income, title: `订单收入 ${row.no}`, at: now })
+      creditIncome(db, { masterId, orderId: id, amount: row.master_income, at: now })
     }
 
     const after = toRecord(findOrder(db, masterId, id), now)

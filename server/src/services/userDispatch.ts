@@ -10,6 +10,7 @@ import { tx, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { mineData, serTimeData, setWorkState } from './work'
 import { authData, identCertStep, identityOf, submitRealNameChange } from './verification'
+import { walletData } from './wallet'
 
 export interface UserContext<Body = unknown> {
   db: DB
@@ -25,6 +26,7 @@ export const userDataTypes: { [T in UserDataType]: (c: UserContext) => UserDataR
   auth: ({ db, masterId }) => authData(db, masterId),
   // The profile's record adds its own members to these.
   personal: ({ db, masterId }) => identityOf(db, masterId),
+  wallet: ({ db, masterId }) => walletData(db, masterId),
 }
 
 export function userData<T extends UserDataType>(c: UserContext<{ type: T }>): UserDataReplies[T] {

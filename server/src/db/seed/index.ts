@@ -4,6 +4,7 @@ import { seedAccounts } from './accounts'
 import { seedContent } from './content'
 import { seedOrders } from './orders'
 import { seedVerification } from './verify'
+import { seedWallet } from './wallet'
 
 export interface SeedContext {
   settings: Settings
@@ -25,6 +26,7 @@ export const seeders: Seeder[] = [
   { name: 'content', run: seedContent },
   { name: 'orders', run: seedOrders },
   { name: 'verification', run: seedVerification },
+  { name: 'wallet', run: seedWallet },
 ]
 
 export function runSeeds(db: DB, settings: Settings): void {

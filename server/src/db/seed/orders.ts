@@ -2,6 +2,7 @@ import { st, nowSeconds, type DB } from '..'
 import type { OrderState } from '../../services/orders'
 import { dayText } from '../../services/format'
 import { serviceDays } from '../../services/work'
+import { creditIncome } from '../../services/wallet'
 import type { SeedContext } from '.'
 
 /** Customers who booked the demo technician: name, sex (1 male, 2 female), phone, and where they live. */
@@ -469,10 +470,6 @@ export function seedOrders(db: DB, { settings }: SeedContext): void {
   const insertGoods = st(db, 'INSERT INTO order_goods (order_id, name, sku_name, img, num, price, ser_minute) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const insertPrice = st(db, 'INSERT INTO order_prices (order_id, name, price) VALUES (?, ?, ?)')
   const insertPeriod = st(db, 'INSERT INTO order_service_periods (order_id, started_at, minutes) VALUES (?, ?, ?)')
-  const insertWallet = st(
-    db,
-    "INSERT INTO wallet_records (master_id, order_id, amount, kind, title, frozen, created_at) VALUES (?, ?, ?, 'order_income', ?, ?, ?)",
-  )
   const insertRating = st(
     db,
     'INSERT INTO evaluations (master_id, order_id, user_id, level, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -550,10 +547,8 @@ export function seedOrders(db: DB, { settings }: SeedContext): void {
     }
     for (const [name, price] of prices) insertPrice.run(orderId, name, price)
     if (serviceAt !== null) insertPeriod.run(orderId, serviceAt, minutes)
-    if (complete !== null) {
-      // Income of the last week is still frozen; older income has been settled.
-      insertWallet.run(masterId, orderId, income, `订单收入 ${no}`, complete > now - 7 * DAY * 60 ? 1 : 0, complete)
-    }
+    // Frozen for the freeze period after completion; the ledger settles older income when it is next read.
+    if (complete !== null) creditIncome(db, { masterId, orderId, amount: income, at: complete }, settings.walletFreezeDays)
     if (o.rating && complete !== null) insertRating.run(masterId, orderId, customerIds[o.who], o.rating[0], o.rating[1], complete + 3600)
   })
 

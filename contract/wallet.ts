@@ -1,0 +1,143 @@
+// Wallet figures, income and balance records, bank cards and withdrawals. Amounts are decimal texts ("1280.50").
+import { Type, fields, int, integer, list, record, str, text, unchecked, type Loose, type Static } from './schema'
+import { pageOf } from './order'
+import type { Route } from './paths'
+
+/** POST /master/user/data { type: "wallet" } */
+export const walletData = record({
+  /** Available: can be withdrawn now. */
+  money: str(),
+  /** Income still frozen after its order's completion. */
+  wait_money: str(),
+  /** Every income credited so far. */
+  history_money: str(),
+  /** Withdrawals under review. */
+  pending_money: str(),
+  withdrawn_money: str(),
+})
+export type WalletData = Static<typeof walletData>
+
+const page = () => integer('页码', { min: 1, max: 100000, default: 1 })
+
+/** POST /master/user/moneyLogs: incomes (checkMode "comeIn") or movements of the available balance (origin "balance"). */
+export const moneyLogsBody = fields(
+  {
+    page: page(),
+    checkMode: text('记录类型', { max: 20 }),
+    origin: text('记录来源', { max: 20 }),
+    // Checked by the service so a wrong month gets its own message.
+    search_month: unchecked<string>('月份'),
+  },
+  ['page'],
+)
+export type MoneyLogsRequest = Loose<Static<typeof moneyLogsBody>>
+
+export const moneyLog = record({
+  id: int(),
+  /** Order number, or withdrawal number. */
+  cond_no: str(),
+  cond_name: str(),
+  /** Signed: "+200.00", "-500.00". */
+  money: str(),
+  come_in_name: str(),
+  come_in_intro: str(),
+  create_time: str(),
+})
+export type MoneyLog = Static<typeof moneyLog>
+export const moneyLogsReply = pageOf(moneyLog)
+
+const recordId = () => unchecked<number | string>('记录ID')
+
+export const moneyLogsDetailBody = fields({ id: recordId() })
+export const moneyLogDetail = record({
+  cond_no: str(),
+  cond_name: str(),
+  /** The order's paid amount (the withdrawal's amount for a withdrawal). */
+  cond_money: str(),
+  come_in_name: str(),
+  money: str(),
+  come_in_intro: str(),
+})
+export type MoneyLogDetail = Static<typeof moneyLogDetail>
+export const moneyLogsDetailReply = record({ detail: moneyLogDetail })
+
+export const bank = record({ value: int(), name: str() })
+export type Bank = Static<typeof bank>
+export const bankInfoReply = record({ card_list: list(bank) })
+
+const cardId = () => unchecked<number | string>('银行卡ID')
+
+/** GET /master/bankCard/cardInfo: the card with its full number, for the form; empty for a new card. */
+export const cardInfoBody = fields({ id: cardId() })
+export const cardDetail = record({ id: int(), card_key: int(), name: str(), number: str() })
+export type CardDetail = Static<typeof cardDetail>
+export const cardInfoReply = record({ detail: Type.Partial(cardDetail) })
+
+/** A bank card as lists give it; `number` masked. */
+export const bankCard = record({
+  id: int(),
+  card_key: int(),
+  card_name: str(),
+  name: str(),
+  number: str(),
+  icon: str(),
+})
+export type BankCard = Static<typeof bankCard>
+
+export const pageBody = fields({ page: page() }, ['page'])
+export type PageRequest = Loose<Static<typeof pageBody>>
+
+/** POST /master/bankCard/create: id 0, "" or absent adds a card, else edits that card. The service checks every field. */
+export const cardCreateBody = fields({
+  id: cardId(),
+  card_key: unchecked<number | string>('开户行'),
+  name: unchecked<string>('持卡人'),
+  number: unchecked<string>('银行卡号'),
+})
+export type CardCreateRequest = Loose<Static<typeof cardCreateBody>>
+
+export const cardDelBody = fields({ id: cardId() })
+
+export const withdrawInfoReply = record({
+  money: str(),
+  /** Rules as markup. */
+  desc: str(),
+})
+
+/** POST /master/withdraw/req: the amount as typed; the service checks it. */
+export const withdrawReqBody = fields({
+  bank_id: unchecked<number | string>('银行卡'),
+  card_key: unchecked<number | string>('开户行'),
+  money: unchecked<string | number>('提现金额'),
+})
+export type WithdrawRequest = Loose<Static<typeof withdrawReqBody>>
+
+export const withdrawal = record({
+  id: int(),
+  /** "审核中", "已到账" or "拒绝". */
+  status_name: str(),
+  card_name: str(),
+  number: str(),
+  create_time: str(),
+  money: str(),
+  reason: str(),
+})
+export type Withdrawal = Static<typeof withdrawal>
+
+const none = fields({})
+
+export const walletRoutes = {
+  '/master/user/moneyLogs': { body: moneyLogsBody, reply: moneyLogsReply },
+  '/master/user/moneyLogsDetail': { body: moneyLogsDetailBody, reply: moneyLogsDetailReply },
+  '/master/bankCard/info': { body: none, reply: bankInfoReply },
+  '/master/bankCard/cardInfo': { body: cardInfoBody, reply: cardInfoReply },
+  '/master/bankCard/lists': { body: pageBody, reply: pageOf(bankCard) },
+  '/master/bankCard/create': { body: cardCreateBody, reply: null },
+  '/master/bankCard/del': { body: cardDelBody, reply: null },
+  '/master/withdraw/info': { body: none, reply: withdrawInfoReply },
+  '/master/withdraw/req': { body: withdrawReqBody, reply: null },
+  '/master/withdraw/lists': { body: pageBody, reply: pageOf(withdrawal) },
+} satisfies Record<string, Route>
+
+/** The paths the app reads with GET; their body is sent as the query. */
+export const WALLET_GET_PATHS = ['/master/bankCard/info', '/master/bankCard/cardInfo', '/master/withdraw/info'] as const

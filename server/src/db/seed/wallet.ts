@@ -1,0 +1,126 @@
+import { st, nowSeconds, type DB } from '..'
+import { creditIncome, requestWithdrawal, reviewWithdrawal, saveCard } from '../../services/wallet'
+import type { SeedContext } from '.'
+
+const DAY = 86400
+const IMG = '/static/images/goods-1.jpg'
+
+/** Earlier work of the demo technician: name, price in cents, minutes. */
+const SERVICES: [string, number, number][] = [
+  ['全身精油推拿', 29800, 90],
+  ['中式推拿理疗', 19800, 60],
+  ['肩颈舒缓调理', 15800, 45],
+  ['足底反射疗法', 16800, 60],
+  ['艾灸暖宫调理', 22800, 60],
+  ['拔罐刮痧', 12800, 40],
+]
+
+/** Bank value, holder, number (each passes the check digit). */
+const CARDS: [number, string, string][] = [
+  [6, '林晓雯', '6225880137650124'],
+  [1, '林晓雯', '6222021001116245678'],
+  [2, '林晓雯', '6217000010012345677'],
+]
+
+/** Days ago, amount in yuan, and the review: paid, refused with a reason, or none yet. */
+const WITHDRAWALS: [number, string, 'approve' | 'refuse' | null, string][] = [
+  [88, '800.00', 'approve', ''],
+  [81, '1000.00', 'approve', ''],
+  [74, '1200.50', 'approve', ''],
+  [67, '1500.00', 'refuse', '银行卡户名与实名信息不一致，请核对后重新提交'],
+  [60, '1200.00', 'approve', ''],
+  [53, '1000.00', 'approve', ''],
+  [46, '1300.00', 'approve', ''],
+  [39, '1100.00', 'approve', ''],
+  [32, '2000.00', 'refuse', '收款银行卡状态异常，请更换银行卡'],
+  [25, '1200.00', 'approve', ''],
+  [14, '1000.00', 'approve', ''],
+  [2, '800.00', null, ''],
+]
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+
+/**
+ * Three bank cards, some hundred completed orders over the last months with their income, and twelve
+ * withdrawals reviewed as the platform would, each at its own time, so every wallet list has pages.
+ */
+export function seedWallet(db: DB, { settings }: SeedContext): void {
+  const demo = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
+  if (!demo) return
+  const masterId = demo.id
+  const now = nowSeconds()
+  const customers = st(db, 'SELECT id, name, phone FROM customers ORDER BY id LIMIT 8').all() as {
+    id: number
+    name: string
+    phone: string
+  }[]
+  if (customers.length === 0) return
+
+  const insertOrder = st(
+    db,
+    `INSERT INTO orders (master_id, user_id, no, state, ser_start_at, created_at, paid_at, sure_at, send_at, rec_at, service_at,
+       complete_at, pay_money, travel_name, distance_money, master_income, contact_name, contact_phone)
+     VALUES (?, ?, ?, 'completed', ?, ?, ?, ?, ?, ?, ?, ?, ?, '出租车', ?, ?, ?, ?)`,
+  )
+  const insertGoods = st(db, 'INSERT INTO order_goods (order_id, name, sku_name, img, num, price, ser_minute) VALUES (?, ?, ?, ?, 1, ?, ?)')
+  const insertPrice = st(db, 'INSERT INTO order_prices (order_id, name, price) VALUES (?, ?, ?)')
+  const insertPeriod = st(db, 'INSERT INTO order_service_periods (order_id, started_at, minutes) VALUES (?, ?, ?)')
+
+  // Three orders every two days, from 105 days back to yesterday, at varied hours.
+  const orders: { at: number; i: number }[] = []
+  for (let i = 0; i < 157; i++) {
+    const day = 105 - Math.floor((i * 2) / 3)
+    const hour = 9 + ((i * 5) % 12)
+    const start = Math.floor((now - day * DAY) / DAY) * DAY + hour * 3600
+    if (start + 4 * 3600 < now - DAY) orders.push({ at: start, i })
+  }
+  for (const { at: start, i } of orders) {
+    const [name, price, minutes] = SERVICES[i % SERVICES.length]!
+    const fare = 1500 + (i % 4) * 500
+    const c = customers[i % customers.length]!
+    const created = start - 6 * 3600
+    const complete = start + minutes * 60 + 120
+    const d = new Date(created * 1000)
+    const no = `SH${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(i + 1, 4)}`
+    const income = Math.round(price * 0.6) + fare
+    const orderId = Number(
+      insertOrder.run(
+        masterId,
+        c.id,
+        no,
+        start,
+        created,
+        created + 120,
+        created + 600,
+        start - 40 * 60,
+        start - 5 * 60,
+        start,
+        complete,
+        price + fare,
+        fare,
+        income,
+        c.name,
+        c.phone,
+      ).lastInsertRowid,
+    )
+    insertGoods.run(orderId, name, '', IMG, price, minutes)
+    insertPrice.run(orderId, '服务费', price)
+    insertPrice.run(orderId, '出行车费', fare)
+    insertPeriod.run(orderId, start, minutes)
+    creditIncome(db, { masterId, orderId, amount: income, at: complete }, settings.walletFreezeDays)
+  }
+
+  const cardAt = now - 100 * DAY
+  for (const [bank, holder, number] of CARDS) saveCard(db, masterId, { id: 0, card_key: bank, name: holder, number }, cardAt)
+  const cards = st(db, 'SELECT id, card_key FROM bank_cards WHERE master_id = ? AND deleted_at IS NULL ORDER BY id').all(masterId) as {
+    id: number
+    card_key: number
+  }[]
+
+  WITHDRAWALS.forEach(([daysAgo, amount, outcome, reason], k) => {
+    const card = cards[k % cards.length]!
+    const at = now - daysAgo * DAY + 3 * 3600
+    const id = requestWithdrawal(db, masterId, { bank_id: card.id, card_key: card.card_key, money: amount }, at)
+    if (outcome) reviewWithdrawal(db, id, outcome, reason, at + DAY + 2 * 3600)
+  })
+}
