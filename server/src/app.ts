@@ -18,9 +18,11 @@ import amapRoutes from './routes/amap'
 import webRoutes from './routes/web'
 import orderRoutes from './routes/order'
 import workRoutes from './routes/work'
+import chatRoutes from './routes/chat'
+import noticeRoutes from './routes/notice'
 
 /** One plugin per area; add yours here. Each registers its own paths. */
-const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes]
+const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes, chatRoutes, noticeRoutes]
 
 export type ServerOptions = Partial<Settings>
 

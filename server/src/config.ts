@@ -40,6 +40,8 @@ export interface Settings {
   warningTel: string
   /** Non-zero shows the app's review banner ("程序验收中~"); 1 hides it after 3 s, other values keep it. */
   openAppState: number
+  /** Seconds after which the stand-in customer answers a technician's text; 0 = never. */
+  chatSimulatedReplyS: number
   /** Fastify logger: true/false or pino options. */
   logger: boolean | Record<string, unknown>
 }
@@ -92,6 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
     updateSha256: env.UPDATE_SHA256?.trim().toLowerCase() ?? '',
     warningTel: env.WARNING_TEL?.trim() || '110',
     openAppState: int(env, 'OPEN_APP_STATE', 0),
+    chatSimulatedReplyS: int(env, 'CHAT_SIMULATED_REPLY_S', 0),
     logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,
   }
 }

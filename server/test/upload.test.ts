@@ -87,7 +87,10 @@ describe('storage endpoint', () => {
     // Nothing escaped the data folder, and nothing kept the uploaded name.
     const dataDir = server.app.settings.dataDir
     expect(fs.existsSync(path.join(dataDir, '..', 'x.jpg'))).toBe(false)
-    expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual([path.basename(key)])
+    // the seed's demo files sit beside it, all under generated names too
+    const files = fs.readdirSync(path.join(dataDir, 'files'))
+    expect(files).toContain(path.basename(key))
+    expect(files.filter((f) => !/^[0-9a-f]{32}\.(jpg|png|wav)$/.test(f))).toEqual([])
     expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([])
   })
 
