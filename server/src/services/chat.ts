@@ -145,11 +145,16 @@ export function insertMessage(db: DB, masterId: number, userId: number, m: NewMe
 
 const SIMULATED_TEXTS = ['好的，收到', '好的，辛苦师傅了', '明白了，谢谢', '嗯嗯，我在家等您']
 
+function hasDueReplies(db: DB, masterId: number, now: number): boolean {
+  return st(db, 'SELECT 1 FROM chat_simulated_replies WHERE master_id = ? AND due_at <= ? LIMIT 1').get(masterId, now) !== undefined
+}
+
 /**
  * The stand-in customer's answers that have fallen due, written now but dated at their due time,
  * so no timer runs on the server and a restart loses none.
  */
 export function deliverDueReplies(db: DB, masterId: number, now = nowSeconds()): void {
+  if (!hasDueReplies(db, masterId, now)) return
   const due = st(
     db,
     'SELECT message_id, user_id, due_at FROM chat_simulated_replies WHERE master_id = ? AND due_at <= ? ORDER BY due_at, message_id',
@@ -185,7 +190,7 @@ const THREADS: PageQuery = {
        AND c.sender = 'user' AND c.read_at IS NULL AND c.type <> 'sys' AND c.hidden_for_master_at IS NULL) AS num`,
   from: 'chat_threads t JOIN chat_messages m ON m.id = t.last_id JOIN customers u ON u.id = t.user_id',
   where: 't.master_id = ?',
-  orderBy: 'm.created_at DESC, t.last_id DESC',
+  orderBy: 't.last_at DESC, t.last_id DESC',
 }
 
 const SUMMARY: Record<ChatMessageType, (r: ThreadRow) => string> = {
@@ -197,21 +202,20 @@ const SUMMARY: Record<ChatMessageType, (r: ThreadRow) => string> = {
 
 /** A row per customer with messages, the latest conversation first. */
 export function conversations(db: DB, masterId: number, page: number, now = nowSeconds()): Page<ChatRow> {
-  return tx(db, () => {
-    deliverDueReplies(db, masterId, now)
-    const today = new Date(now * 1000)
-    return paginate<ThreadRow, ChatRow>(db, THREADS, [masterId], page, CONVERSATIONS_PAGE, (rows) =>
-      rows.map((r) => ({
-        uid: r.user_id,
-        ident: CUSTOMER_IDENT,
-        user_name: r.user_name,
-        user_avatar: customerAvatar(r.user_id, r.avatar),
-        num: r.num,
-        record_time: recordTime(r.created_at, today),
-        content: SUMMARY[r.type](r),
-      })),
-    )
-  })
+  // a read needs no transaction unless answers fell due
+  if (hasDueReplies(db, masterId, now)) tx(db, () => deliverDueReplies(db, masterId, now))
+  const today = new Date(now * 1000)
+  return paginate<ThreadRow, ChatRow>(db, THREADS, [masterId], page, CONVERSATIONS_PAGE, (rows) =>
+    rows.map((r) => ({
+      uid: r.user_id,
+      ident: CUSTOMER_IDENT,
+      user_name: r.user_name,
+      user_avatar: customerAvatar(r.user_id, r.avatar),
+      num: r.num,
+      record_time: recordTime(r.created_at, today),
+      content: SUMMARY[r.type](r),
+    })),
+  )
 }
 
 export interface MessagesQuery {

@@ -32,10 +32,11 @@ interface NoticeRow {
   title: string
   content: string
   created_at: number
+  read_at: number | null
 }
 
 const NOTICES: PageQuery = {
-  select: 'id, title, content, created_at',
+  select: 'id, title, content, created_at, read_at',
   from: 'notices',
   where: 'master_id = ? AND cleared_at IS NULL',
   orderBy: 'created_at DESC, id DESC',
@@ -44,12 +45,16 @@ const NOTICES: PageQuery = {
 /** Newest first; the notices of the page count as read once delivered. */
 export function noticeList(db: DB, masterId: number, page: number): Page<Notice> {
   return tx(db, () => {
+    const unread: number[] = []
     const result = paginate<NoticeRow, Notice>(db, NOTICES, [masterId], page, NOTICES_PAGE, (rows) =>
-      rows.map((r) => ({ id: r.id, title: r.title, content: r.content, create_time: timeText(r.created_at, false) })),
+      rows.map((r) => {
+        if (r.read_at === null) unread.push(r.id)
+        return { id: r.id, title: r.title, content: r.content, create_time: timeText(r.created_at, false) }
+      }),
     )
     const mark = st(db, 'UPDATE notices SET read_at = ? WHERE id = ? AND read_at IS NULL')
     const now = nowSeconds()
-    for (const n of result.list) mark.run(now, n.id)
+    for (const id of unread) mark.run(now, id)
     return result
   })
 }

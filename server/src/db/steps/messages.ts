@@ -24,13 +24,17 @@ export const messagesStep: Migration = {
       master_id INTEGER NOT NULL REFERENCES masters(id) ON DELETE CASCADE,
       user_id INTEGER NOT NULL REFERENCES customers(id),
       last_id INTEGER NOT NULL,
+      -- the time of that message: the list shows the latest conversation first
+      last_at INTEGER NOT NULL,
       PRIMARY KEY (master_id, user_id)
     );
-    CREATE INDEX chat_threads_recent ON chat_threads(master_id, last_id DESC);
+    CREATE INDEX chat_threads_recent ON chat_threads(master_id, last_at DESC, last_id DESC);
 
     CREATE TRIGGER chat_threads_insert AFTER INSERT ON chat_messages WHEN NEW.hidden_for_master_at IS NULL BEGIN
-      INSERT INTO chat_threads (master_id, user_id, last_id) VALUES (NEW.master_id, NEW.user_id, NEW.id)
-        ON CONFLICT (master_id, user_id) DO UPDATE SET last_id = MAX(last_id, excluded.last_id);
+      INSERT INTO chat_threads (master_id, user_id, last_id, last_at) VALUES (NEW.master_id, NEW.user_id, NEW.id, NEW.created_at)
+        ON CONFLICT (master_id, user_id) DO UPDATE SET
+          last_id = MAX(last_id, excluded.last_id),
+          last_at = CASE WHEN excluded.last_id > last_id THEN excluded.last_at ELSE last_at END;
     END;
 
     CREATE TRIGGER chat_threads_hide AFTER UPDATE OF hidden_for_master_at ON chat_messages
@@ -38,11 +42,15 @@ export const messagesStep: Migration = {
       UPDATE chat_threads SET last_id = COALESCE((SELECT MAX(id) FROM chat_messages
           WHERE master_id = NEW.master_id AND user_id = NEW.user_id AND hidden_for_master_at IS NULL), 0)
         WHERE master_id = NEW.master_id AND user_id = NEW.user_id;
+      UPDATE chat_threads SET last_at = COALESCE((SELECT created_at FROM chat_messages WHERE id = chat_threads.last_id), 0)
+        WHERE master_id = NEW.master_id AND user_id = NEW.user_id;
       DELETE FROM chat_threads WHERE master_id = NEW.master_id AND user_id = NEW.user_id AND last_id = 0;
     END;
 
-    INSERT INTO chat_threads (master_id, user_id, last_id)
-      SELECT master_id, user_id, MAX(id) FROM chat_messages GROUP BY master_id, user_id;
+    INSERT INTO chat_threads (master_id, user_id, last_id, last_at)
+      SELECT t.master_id, t.user_id, t.last_id, m.created_at
+      FROM (SELECT master_id, user_id, MAX(id) AS last_id FROM chat_messages GROUP BY master_id, user_id) t
+      JOIN chat_messages m ON m.id = t.last_id;
 
     -- Answers of the stand-in customer, written when the conversation is next read.
     CREATE TABLE chat_simulated_replies (
