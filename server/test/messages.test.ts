@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage, ChatRow, Notice } from '../../contract/messages'
 import { eraseMessagesForMaster, messageTime, recordTime } from '../src/services/chat'
 import { addNotice } from '../src/services/notices'
+import { runOperator } from '../src/operator'
 import { DEMO, PENDING, useServer } from './helpers'
 import { addCustomer, addOrder, masterIdOf } from './orderFixtures'
 import { customerSays, customerWith, storedUpload } from './messagesFixtures'
@@ -313,5 +314,20 @@ describe('notices', () => {
     expect((await server.post('/master/notice/lists', { page: 1 }, token)).body.data).toEqual({ list: [], total_page: 0 })
     // the demo technician's notices are untouched
     expect((await server.post('/master/notice/info')).body.data.msg_num).toBeGreaterThan(0)
+  })
+
+  it('are sent by the platform staff to one technician or to all', async () => {
+    const token = await server.signIn(PENDING)
+    const unread = async (t: string) => (await server.post('/master/notice/info', {}, t)).body.data
+    const before = [(await unread(server.token)).msg_num, (await unread(token)).msg_num]
+    const out: string[] = []
+    expect(runOperator(['notice', PENDING.phone, '审核通知', '资料已通过'], server.app.db, (l) => out.push(l))).toBe(0)
+    expect(await unread(token)).toEqual({ msg_num: before[1] + 1, msg_title: '审核通知', msg_content: '资料已通过' })
+    expect((await unread(server.token)).msg_num).toBe(before[0])
+    expect(runOperator(['notice', 'all', '平台公告', '系统升级'], server.app.db, (l) => out.push(l))).toBe(0)
+    expect([(await unread(server.token)).msg_num, (await unread(token)).msg_title]).toEqual([before[0] + 1, '平台公告'])
+    expect(runOperator(['notice', '13900000000', '标题', ''], server.app.db, (l) => out.push(l))).toBe(1)
+    expect(runOperator(['notice', 'all', ' '], server.app.db, (l) => out.push(l))).toBe(1)
+    expect(out.at(-2)).toBe('No technician with phone 13900000000')
   })
 })
