@@ -93,10 +93,12 @@ export function checkIdent(ident: unknown): void {
 export function checkCustomer(db: DB, masterId: number, userId: number): void {
   const known = st(
     db,
+    // the conversation first: one key lookup for every poll of a chat that has messages
     `SELECT 1 FROM customers u WHERE u.id = ? AND (
-       EXISTS (SELECT 1 FROM orders WHERE master_id = ? AND user_id = u.id)
+       EXISTS (SELECT 1 FROM chat_threads WHERE master_id = ? AND user_id = u.id)
+       OR EXISTS (SELECT 1 FROM orders WHERE master_id = ? AND user_id = u.id)
        OR EXISTS (SELECT 1 FROM chat_messages WHERE master_id = ? AND user_id = u.id))`,
-  ).get(userId, masterId, masterId)
+  ).get(userId, masterId, masterId, masterId)
   if (!known) throw new Refusal('客户不存在')
 }
 
@@ -238,13 +240,16 @@ const NEWER = `SELECT ${MESSAGE_SELECT} FROM ${MESSAGE_FROM}
 export function messages(db: DB, masterId: number, q: MessagesQuery, base: string, now = nowSeconds()): ChatMessage[] {
   if (q.type !== 'old' && q.type !== 'news') throw new Refusal('加载方式不正确')
   checkIdent(q.chat_user_ident)
+  const select = () =>
+    q.type === 'old'
+      ? allRows<MessageRow>(db, OLDER, masterId, q.chat_user_id, q.msg_min_id > 0 ? q.msg_min_id : Number.MAX_SAFE_INTEGER).reverse()
+      : allRows<MessageRow>(db, NEWER, masterId, q.chat_user_id, q.msg_max_id)
+  checkCustomer(db, masterId, q.chat_user_id)
+  // most polls find nothing new: they write nothing and need no transaction
+  if (!hasDueReplies(db, masterId, now) && select().length === 0) return []
   return tx(db, () => {
-    checkCustomer(db, masterId, q.chat_user_id)
     deliverDueReplies(db, masterId, now)
-    const rows =
-      q.type === 'old'
-        ? allRows<MessageRow>(db, OLDER, masterId, q.chat_user_id, q.msg_min_id > 0 ? q.msg_min_id : Number.MAX_SAFE_INTEGER).reverse()
-        : allRows<MessageRow>(db, NEWER, masterId, q.chat_user_id, q.msg_max_id)
+    const rows = select()
     if (rows.length) {
       st(
         db,
