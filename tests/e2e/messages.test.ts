@@ -105,4 +105,37 @@ describe('messages on the real backend', () => {
     await back(page, 'pages/message/system')
     await list.locator('[data-test=system-row]').getByText('暂无消息').first().waitFor()
   }, 60_000)
+
+  it('opens a long chat at its newest, and pages older history in above without moving what is read', async () => {
+    const { page } = ctx.phone
+    const longest = ctx.server.app.db
+      .prepare(
+        'SELECT u.name, COUNT(*) AS n FROM chat_messages m JOIN customers u ON u.id = m.user_id GROUP BY m.user_id ORDER BY n DESC LIMIT 1',
+      )
+      .get() as { name: string; n: number }
+    expect(longest.n).toBeGreaterThan(40)
+    await page.goto(ctx.server.url + '/')
+    const home = visiblePage(page, 'pages/index/index')
+    await home
+      .or(page.getByRole('button', { name: '立即登录' }))
+      .first()
+      .waitFor()
+    if (!(await home.count())) await signInDemo(page)
+    await home.getByRole('button', { name: '消息' }).click()
+    const list = visiblePage(page, 'pages/message/message')
+    await list.locator('[data-test=chat-row]').filter({ hasText: longest.name }).click()
+    const chat = visiblePage(page, 'pages/message/chat')
+    await chat.locator('[data-test=message][data-id]').first().waitFor()
+    await expect.poll(() => atEnd(page)).toBe(true)
+    const ids = () => chat.locator('[data-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
+    const firstHeld = Math.min(...(await ids()))
+
+    const scroller = chat.locator('.chat-scroller')
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(async () => Math.min(...(await ids()))).toBeLessThan(firstHeld)
+    // the message that was at the top is still on screen: the older page went in above it
+    const was = chat.locator(`[data-id="${firstHeld}"]`)
+    const [row, area] = [await was.boundingBox(), await scroller.boundingBox()]
+    expect(row && area && row.y >= area.y - 1 && row.y < area.y + area.height).toBe(true)
+  }, 60_000)
 })
