@@ -95,6 +95,30 @@ describe('chat: opening', () => {
     expect(app.page().find('[data-test=message]').classes()).toContain('chat__row--self')
     await tap(app, '[aria-label=拨打电话]')
     expect(app.fake.log.dials).toEqual(['13605718822'])
+    // a later show (back from the background) asks for the customer again, nothing else
+    app.nav.runTop('show')
+    await app.flush()
+    expect([app.backend.calls('/master/chat/userInfo').length, lists(app, 'old').length]).toEqual([2, 1])
+  })
+
+  it('opens the panel at once, closes it after its 150 ms slide, and a focus on the text box closes it', async () => {
+    const app = await openChat()
+    const footer = () => app.page().find('.chat__footer')
+    const tiles = () =>
+      app
+        .page()
+        .findAll('.chat__tile')
+        .map((t) => t.text())
+    await tap(app, '[aria-label=更多]')
+    expect([footer().classes('showLayer'), tiles()]).toEqual([true, ['相册', '拍摄']])
+    await tap(app, '[aria-label=更多]')
+    expect([footer().classes('showLayer'), tiles()]).toEqual([false, ['相册', '拍摄']])
+    await vi.advanceTimersByTimeAsync(150)
+    expect(tiles()).toEqual([])
+    await tap(app, '[aria-label=更多]')
+    await app.page().find('textarea').trigger('focus')
+    await vi.advanceTimersByTimeAsync(150)
+    expect([footer().classes('showLayer'), tiles()]).toEqual([false, []])
   })
 
   it('pages older history in at the top, by the oldest id held; an empty page changes nothing', async () => {
