@@ -18,6 +18,7 @@ import { checkUpdateReply, checkUpdateBody } from './update'
 import { modInfoBody, modInfoReply, userDataBody, userDataReplies, type UserDataReplies } from './user'
 import { verifyRoutes } from './verify'
 import { walletRoutes } from './wallet'
+import { messagesRoutes } from './messages'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
 
@@ -69,6 +70,7 @@ export const routes = {
   '/master/order/remark': { body: orderTextBody, reply: orderChange },
   ...verifyRoutes,
   ...walletRoutes,
+  ...messagesRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes

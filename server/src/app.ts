@@ -20,9 +20,23 @@ import orderRoutes from './routes/order'
 import workRoutes from './routes/work'
 import verifyRoutes from './routes/verify'
 import walletRoutes from './routes/wallet'
+import chatRoutes from './routes/chat'
+import noticeRoutes from './routes/notice'
 
 /** One plugin per area; add yours here. Each registers its own paths. */
-const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes, verifyRoutes, walletRoutes]
+const areas = [
+  indexRoutes,
+  userRoutes,
+  apiRoutes,
+  uploadRoutes,
+  amapRoutes,
+  orderRoutes,
+  workRoutes,
+  verifyRoutes,
+  walletRoutes,
+  chatRoutes,
+  noticeRoutes,
+]
 
 export type ServerOptions = Partial<Settings>
 

@@ -48,6 +48,8 @@ export interface Settings {
   walletFreezeDays: number
   /** Least amount of one withdrawal, in yuan. */
   withdrawMinYuan: number
+  /** Seconds after which the stand-in customer answers a technician's text; 0 = never. */
+  chatSimulatedReplyS: number
   /** Fastify logger: true/false or pino options. */
   logger: boolean | Record<string, unknown>
 }
@@ -105,6 +107,7 @@ export function loadSettings(env: Env = process.env): Settings {
     openAppState: int(env, 'OPEN_APP_STATE', 0),
     walletFreezeDays: int(env, 'WALLET_FREEZE_DAYS', 7),
     withdrawMinYuan: int(env, 'WITHDRAW_MIN_YUAN', 10),
+    chatSimulatedReplyS: int(env, 'CHAT_SIMULATED_REPLY_S', 0),
     logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,
   }
 }

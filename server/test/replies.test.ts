@@ -32,6 +32,26 @@ vi.mock('../src/services/orders', async (original) => {
     },
   }
 })
+vi.mock('../src/services/chat', async (original) => {
+  const m = await original<typeof import('../src/services/chat')>()
+  return {
+    ...m,
+    conversations: (...args: Parameters<typeof m.conversations>) => {
+      const page = m.conversations(...args)
+      return { ...page, list: page.list.map((r) => ({ ...r, master_id: 1, user_id: r.uid })) }
+    },
+  }
+})
+vi.mock('../src/services/notices', async (original) => {
+  const m = await original<typeof import('../src/services/notices')>()
+  return {
+    ...m,
+    noticeList: (...args: Parameters<typeof m.noticeList>) => {
+      const page = m.noticeList(...args)
+      return { ...page, list: page.list.map((n) => ({ ...n, master_id: 1, read_at: 0, cleared_at: null })) }
+    },
+  }
+})
 vi.mock('../src/services/userDispatch', async (original) => {
   const m = await original<typeof import('../src/services/userDispatch')>()
   return { ...m, userData: (...args: Parameters<typeof m.userData>) => ({ ...m.userData(...args), internal_note: 'x' }) }
@@ -79,6 +99,8 @@ describe('replies', () => {
     ],
     ['a page of bank cards', '/master/bankCard/lists', { page: 1 }, ['card_name', 'icon'], ['master_id', 'deleted_at', 'created_at']],
     ['a page of withdrawals', '/master/withdraw/lists', { page: 1 }, ['status_name', 'reason'], ['master_id', 'card_number', 'status']],
+    ['a page of conversations', '/master/chat/chatList', { page: 1 }, ['uid', 'record_time', 'total_page'], ['master_id', 'user_id']],
+    ['a page of notices', '/master/notice/lists', { page: 1 }, ['title', 'create_time'], ['master_id', 'read_at', 'cleared_at']],
   ])('send no undeclared member in %s', async (_case, url, body, shown, hidden) => {
     const res = await server.post(url, body)
     expect(res.body.code, res.body.msg).toBe(1)

@@ -88,8 +88,10 @@ describe('storage endpoint', () => {
     // Nothing escaped the data folder, and nothing kept the uploaded name.
     const dataDir = server.app.settings.dataDir
     expect(fs.existsSync(path.join(dataDir, '..', 'x.jpg'))).toBe(false)
-    // (the seed's own pictures were there before)
-    expect(fs.readdirSync(path.join(dataDir, 'files')).filter((f) => !before.includes(f))).toEqual([path.basename(key)])
+    // the seed's own files were there before, all under generated names too
+    const files = fs.readdirSync(path.join(dataDir, 'files'))
+    expect(files.filter((f) => !before.includes(f))).toEqual([path.basename(key)])
+    expect(files.filter((f) => !/^[0-9a-f]{32}\.(jpg|png|wav|mp4)$/.test(f))).toEqual([])
     expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([])
   })
 

@@ -7,6 +7,7 @@ import type { DB } from './index'
 import { ordersStep } from './steps/orders'
 import { verifyStep } from './steps/verify'
 import { walletStep } from './steps/wallet'
+import { messagesStep } from './steps/messages'
 
 export interface Migration {
   version: number
@@ -91,5 +92,6 @@ export const migrations: Migration[] = [
   },
   ordersStep,
   walletStep,
+  messagesStep,
   verifyStep,
 ]

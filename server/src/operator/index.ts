@@ -10,11 +10,13 @@ import { openDatabase, type DB } from '../db'
 import type { OperatorCommand } from './types'
 import { verifyCommands } from './verify'
 import { walletCommands } from './wallet'
+import { messagesCommands } from './messages'
 
 // One spread per area file of this folder (each exports a Record<string, OperatorCommand>).
 export const commands: Record<string, OperatorCommand> = {
   ...verifyCommands,
   ...walletCommands,
+  ...messagesCommands,
 }
 
 function help(): string {

@@ -3,6 +3,7 @@ import type { Settings } from '../config'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { dayAfter, percent } from './format'
+import { unreadTotal } from './notices'
 
 /** The bookable days: today and the next two, as the app writes them. */
 export const SERVICE_DAYS = 3
@@ -139,11 +140,6 @@ export function setWorkState(db: DB, masterId: number, value: unknown): void {
 }
 
 export function badgeInfo(db: DB, masterId: number): BadgeInfo {
-  const msg = st(db, "SELECT COUNT(*) AS n FROM chat_messages WHERE master_id = ? AND sender = 'user' AND read_at IS NULL").get(
-    masterId,
-  ) as {
-    n: number
-  }
   const cart = st(db, 'SELECT COUNT(*) AS n FROM cart_items WHERE master_id = ?').get(masterId) as { n: number }
-  return { msg_num: msg.n, goods_num: cart.n }
+  return { msg_num: unreadTotal(db, masterId), goods_num: cart.n }
 }

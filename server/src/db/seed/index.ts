@@ -5,6 +5,7 @@ import { seedContent } from './content'
 import { seedOrders } from './orders'
 import { seedVerification } from './verify'
 import { seedWallet } from './wallet'
+import { seedMessages } from './messages'
 
 export interface SeedContext {
   settings: Settings
@@ -27,6 +28,7 @@ export const seeders: Seeder[] = [
   { name: 'orders', run: seedOrders },
   { name: 'verification', run: seedVerification },
   { name: 'wallet', run: seedWallet },
+  { name: 'messages', run: seedMessages },
 ]
 
 export function runSeeds(db: DB, settings: Settings): void {

@@ -1,0 +1,125 @@
+// Chat figures on the built app against the local backend, at 390x844 with 4x CPU throttling:
+// a conversation of 3 000 messages (elements in the chat page, heap) and scroll frames through it.
+// Figures only, never pass or fail.
+import { chromium, type Page } from 'playwright-core'
+import { DEMO, PHONE_CONTEXT, startServer } from '../tests/support/e2e'
+import { chromiumPath, CHROMIUM_ARGS } from '../tests/support/chromium'
+
+const MESSAGES = 3000
+const THROTTLE = 4
+const SCROLL_STEP = 120
+const SCROLL_FRAMES = 200
+const CHAT = 'pages/message/chat'
+
+const pct = (xs: number[], p: number) =>
+  xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]! : NaN
+const host = (page: Page, path: string) => page.locator(`section.page-host[data-page="${path}"]:visible`)
+
+const TEXTS = [
+  '好的，马上到',
+  '师傅您好，今天下午三点方便吗？',
+  '可以的，准备一条干净的毛巾就行',
+  '收到',
+  '请问精油是什么牌子的？孕妇可以用吗',
+]
+
+/** 3 000 messages of one conversation: texts of several lengths, a picture and a voice now and then. */
+function history(): Array<Record<string, unknown>> {
+  return Array.from({ length: MESSAGES }, (_, i) => {
+    const self = i % 3 === 1
+    const kind = i % 25 === 7 ? 'img' : i % 25 === 13 ? 'voice' : i % 100 === 50 ? 'sys' : 'text'
+    return {
+      id: i + 1,
+      type: kind,
+      is_self: self ? 1 : 0,
+      user_avatar: self ? '/static/images/avatar.png' : '/static/images/customer-2.png',
+      content:
+        kind === 'img' ? '/static/images/goods-1.jpg' : kind === 'voice' ? '/static/none.wav' : `${TEXTS[i % TEXTS.length]}（${i + 1}）`,
+      second: kind === 'voice' ? 8 : 0,
+      second_intro: kind === 'voice' ? "8''" : '',
+      intro: kind === 'sys' ? '订单已完成' : '',
+      create_time: '昨天 10:00',
+      client_msg_id: '',
+    }
+  })
+}
+
+async function main() {
+  const server = await startServer()
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  try {
+    const context = await browser.newContext({ ...PHONE_CONTEXT, permissions: [...PHONE_CONTEXT.permissions] })
+    const page = await context.newPage()
+    // tsx names functions with a helper the page lacks; give the page one
+    await page.addInitScript({ content: 'window.__name = (f) => f' })
+    const cdp = await context.newCDPSession(page)
+    await page.goto(server.url + '/')
+    await page.getByPlaceholder('手机号码').fill(DEMO.phone)
+    await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 20000 })
+    const all = history()
+    let served = false
+    await page.route('**/master/chat/lists', async (route) => {
+      const body = route.request().postDataJSON() as { type?: string }
+      const list = body.type === 'old' && !served ? all : []
+      if (body.type === 'old') served = true
+      await route.fulfill({ json: { code: 1, msg: '获取成功', data: { list } } })
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    const started = Date.now()
+    await page.goto(server.url + '/#/pages/message/chat?chat_id=1&ident=1')
+    const chat = host(page, CHAT)
+    await chat.locator(`[data-test=message], [data-test=sys]`).last().waitFor({ timeout: 60000 })
+    const openMs = Date.now() - started
+    await page.waitForTimeout(1500)
+    const counted = await page.evaluate((path) => {
+      const section = document.querySelector(`section.page-host[data-page="${path}"]`)
+      return { chat: section?.querySelectorAll('*').length ?? 0, document: document.querySelectorAll('*').length }
+    }, CHAT)
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+
+    // Three stretches of steady finger-speed scrolling up, one step a frame: from the newest,
+    // from the middle and towards the oldest.
+    const scroller = chat.locator('.chat-scroller')
+    const frames: number[] = []
+    for (const at of [1, 0.55, 0.2]) {
+      await scroller.evaluate((el, f) => el.scrollTo({ top: f * (el.scrollHeight - el.clientHeight) }), at)
+      await page.waitForTimeout(500)
+      const run = await scroller.evaluate(
+        (el, [step, count]) =>
+          new Promise<number[]>((resolve) => {
+            const deltas: number[] = []
+            let last = 0
+            const tick = (t: number) => {
+              if (last) deltas.push(t - last)
+              last = t
+              if (el.scrollTop <= 60 || deltas.length >= count) return resolve(deltas)
+              el.scrollTop = Math.max(0, el.scrollTop - step)
+              requestAnimationFrame(tick)
+            }
+            requestAnimationFrame(tick)
+          }),
+        [SCROLL_STEP, SCROLL_FRAMES] as const,
+      )
+      frames.push(...run)
+    }
+    const p95 = pct(frames, 0.95)
+    console.log(`\nchat over ${MESSAGES} messages (390x844, ${THROTTLE}x CPU throttling)`)
+    console.log(`  opened to the newest message  ${openMs} ms (page load, one reply of ${MESSAGES})`)
+    console.log(
+      `  elements                      ${counted.chat} in the chat page, ${counted.document} in the document (target < 1 400 per 1 000 rows)`,
+    )
+    console.log(`  heap after load               ${(usedSize / 1024 / 1024).toFixed(2)} MB`)
+    console.log(
+      `  scroll frames                 p95 ${p95.toFixed(1)} ms, p50 ${pct(frames, 0.5).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms over ${frames.length} frames of ${SCROLL_STEP} px (target p95 ≤ 20 ms)${p95 > 20 ? '  OVER' : ''}`,
+    )
+    await context.close()
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+await main()
