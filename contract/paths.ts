@@ -18,6 +18,7 @@ import { checkUpdateReply, checkUpdateBody } from './update'
 import { modInfoBody, userDataBody, userDataReplies, type UserDataReplies } from './user'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
+import { mallRoutes } from './mall'
 
 export type { UserDataReplies }
 
@@ -56,6 +57,7 @@ export const routes = {
   '/master/order/complete': step,
   '/master/order/refuse': { body: orderTextBody, reply: orderChange },
   '/master/order/remark': { body: orderTextBody, reply: orderChange },
+  ...mallRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes

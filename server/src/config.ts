@@ -40,6 +40,13 @@ export interface Settings {
   warningTel: string
   /** Non-zero shows the app's review banner ("程序验收中~"); 1 hides it after 3 s, other values keep it. */
   openAppState: number
+  /** Seconds after payment at which the warehouse stand-in ships a mall order. */
+  mallShipDelaySeconds: number
+  /** Mall delivery charge in cents, and the goods total from which it is waived (0: never). */
+  mallFreightCents: number
+  mallFreeFreightFromCents: number
+  /** Key of the local cashier's settlement tickets; empty = a random key kept in dataDir. */
+  payHmacKey: string
   /** Fastify logger: true/false or pino options. */
   logger: boolean | Record<string, unknown>
 }
@@ -92,6 +99,10 @@ export function loadSettings(env: Env = process.env): Settings {
     updateSha256: env.UPDATE_SHA256?.trim().toLowerCase() ?? '',
     warningTel: env.WARNING_TEL?.trim() || '110',
     openAppState: int(env, 'OPEN_APP_STATE', 0),
+    mallShipDelaySeconds: int(env, 'MALL_SHIP_DELAY_S', 120),
+    mallFreightCents: Math.round(int(env, 'MALL_FREIGHT', 10) * 100),
+    mallFreeFreightFromCents: Math.round(int(env, 'MALL_FREE_FREIGHT_FROM', 99) * 100),
+    payHmacKey: env.PAY_HMAC_KEY?.trim() ?? '',
     logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,
   }
 }

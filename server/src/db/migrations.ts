@@ -5,6 +5,7 @@
  */
 import type { DB } from './index'
 import { ordersStep } from './steps/orders'
+import { mallStep } from './steps/mall'
 
 export interface Migration {
   version: number
@@ -88,4 +89,5 @@ export const migrations: Migration[] = [
     `,
   },
   ordersStep,
+  mallStep,
 ]

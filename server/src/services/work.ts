@@ -3,6 +3,7 @@ import type { Settings } from '../config'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { dayAfter, percent } from './format'
+import { cartCount } from './mall'
 
 /** The bookable days: today and the next two, as the app writes them. */
 export const SERVICE_DAYS = 3
@@ -144,6 +145,5 @@ export function badgeInfo(db: DB, masterId: number): BadgeInfo {
   ) as {
     n: number
   }
-  const cart = st(db, 'SELECT COUNT(*) AS n FROM cart_items WHERE master_id = ?').get(masterId) as { n: number }
-  return { msg_num: msg.n, goods_num: cart.n }
+  return { msg_num: msg.n, goods_num: cartCount(db, masterId) }
 }
