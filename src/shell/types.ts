@@ -156,6 +156,8 @@ export interface MapPlace {
   address: string
   longitude: number
   latitude: number
+  /** District code of a chosen place, when the chooser knows it. */
+  adcode?: string
 }
 
 export interface PickerService {

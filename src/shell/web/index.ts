@@ -30,7 +30,7 @@ export function createWebShell(options: { trustedOrigin: () => string }): Shell 
     pickers,
     permissions: webPermissions(),
     audio: webAudio(),
-    payment: webPayment(parts),
+    payment: webPayment(parts, options.trustedOrigin),
     share: webShare(pickers),
     network,
     history: webHistory(),
