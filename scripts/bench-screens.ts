@@ -62,7 +62,7 @@ function installProbe() {
     const hosts = [...document.querySelectorAll(`section.page-host[data-page="${path}"]`)]
     const host = hosts[hosts.length - 1]
     if (!host || ![...host.children].some((c) => c.checkVisibility({ visibilityProperty: true }))) return false
-    if (tab && host.querySelector('.van-tab--active')?.textContent?.trim() !== tab) return false
+    if (tab && host.querySelector('[role=tab][aria-selected=true]')?.textContent?.trim() !== tab) return false
     return [...host.querySelectorAll(ready)].some((el) => {
       if (!shown(el)) return false
       const r = el.getBoundingClientRect()
@@ -134,7 +134,7 @@ async function transitions(browser: Browser, url: string): Promise<Figures> {
     const home = host(page, HOME)
     const list = host(page, LIST)
     const backFromDetail = () => host(page, DETAIL).locator('button[aria-label=返回]').tap()
-    const tab = (name: string) => () => list.locator('.van-tab').filter({ hasText: name }).tap()
+    const tab = (name: string) => () => list.locator('[role=tab]').filter({ hasText: name }).tap()
     const firstRow = () => list.locator(`[data-tab=all] ${ROW} .order-item__head`).first().tap()
 
     add('home → order list, cold', await timed(page, () => home.getByText('我的订单').tap(), LIST, LIST_READY))

@@ -44,7 +44,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
     const out: string[] = []
     const shown = 'section.page-host:not(.page-host--hidden)'
     const controls = document.querySelectorAll<HTMLElement>(
-      [`${shown} button`, `${shown} [role=button]`, `${shown} a[href]`, `${shown} input`, `${shown} .van-tab`, '.van-popup button'].join(
+      [`${shown} button`, `${shown} [role=button]`, `${shown} a[href]`, `${shown} input`, `${shown} [role=tab]`, '.van-popup button'].join(
         ', ',
       ),
     )

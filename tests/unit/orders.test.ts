@@ -252,7 +252,7 @@ describe('order list', () => {
       tapTab: async (label: string) => {
         await app
           .page()
-          .findAll('.van-tab')
+          .findAll('[role=tab]')
           .find((t) => t.text() === label)!
           .trigger('click')
         // the pages turn on animation frames; a person's next tap comes later
@@ -272,7 +272,7 @@ describe('order list', () => {
   it('state 2 loads "已完成" first; the other tabs load once, on their first visit', async () => {
     const t = await open({ state: 2 }, { '/master/order/lists': lists({}) })
     expect(t.sent()).toEqual([['completed', 1]])
-    expect(t.app.page().find('.van-tab--active').text()).toBe('已完成')
+    expect(t.app.page().find('[role=tab][aria-selected=true]').text()).toBe('已完成')
     await t.tapTab('全部')
     await t.tapTab('已完成')
     await t.tapTab('全部')
@@ -291,6 +291,42 @@ describe('order list', () => {
   ] as const)('state %j opens %s', async (state, tab) => {
     const t = await open({ state } as never, { '/master/order/lists': lists({}) })
     expect(t.sent()).toEqual([[tab, 1]])
+  })
+
+  it.each([
+    ['a sideways drag past a quarter of the width', [-120], 'running'],
+    ['a short sideways drag', [-60], 'all'],
+    ['an upward drag', [0, -150], 'all'],
+    ['a drag towards the edge before the first tab', [150], 'all'],
+  ] as const)('%s: the tab shown after it', async (_case, [dx, dy = 0], shown) => {
+    const t = await open({}, { '/master/order/lists': lists({}) })
+    const pages = t.app.page().find('.tabbed-list__pages')
+    Object.defineProperty(t.app.page().find('.tabbed-list__track').element, 'clientWidth', { value: 390 })
+    const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
+    await pages.trigger('touchstart', at(200, 300))
+    await pages.trigger('touchmove', at(200 + dx / 2, 300 + dy / 2))
+    await pages.trigger('touchmove', at(200 + dx, 300 + dy))
+    // a slow drag: only its length can turn the page, not its speed
+    await new Promise((r) => setTimeout(r, 400))
+    await pages.trigger('touchend', { touches: [] })
+    await flush()
+    expect(t.app.page().find('[role=tab][aria-selected=true]').text()).toBe({ all: '全部', running: '进行中' }[shown])
+    expect(t.sent().map(([tab]) => tab)).toEqual(shown === 'all' ? ['all'] : ['all', 'running'])
+  })
+
+  it('arrow keys, Home and End move along the tab bar and load a tab on its first visit', async () => {
+    const t = await open({}, { '/master/order/lists': lists({}) })
+    const bar = t.app.page().find('[role=tablist]')
+    for (const key of ['ArrowRight', 'End', 'ArrowRight', 'Home', 'ArrowLeft']) await bar.trigger('keydown', { key })
+    await flush()
+    expect(t.app.page().find('[role=tab][aria-selected=true]').text()).toBe('全部')
+    expect(t.sent().map(([tab]) => tab)).toEqual(['all', 'running', 'completed'])
+    expect(
+      t.app
+        .page()
+        .findAll('[role=tab]')
+        .map((b) => b.attributes('tabindex')),
+    ).toEqual(['0', '-1', '-1'])
   })
 
   it('one page: "nomore" at once and nothing is sent at the bottom', async () => {
