@@ -58,7 +58,8 @@ export function seedMall(db: DB, { settings }: SeedContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const addSku = st(db, 'INSERT INTO goods_skus (goods_id, name, sold_price, img, stock) VALUES (?, ?, ?, ?, ?)')
-  const goods: Array<{ id: number; name: string; price: number; skus: Array<{ id: number; name: string; price: number }> }> = []
+  const goods: Array<{ id: number; name: string; img: string; price: number; skus: Array<{ id: number; name: string; price: number }> }> =
+    []
   let nextSku = 0
   let nextPlain = 0
   for (let n = 0; n < PLAIN.length + WITH_SKUS.length; n++) {
@@ -100,7 +101,7 @@ export function seedMall(db: DB, { settings }: SeedContext): void {
           })
         }),
       )
-      goods.push({ id, name, price: base, skus })
+      goods.push({ id, name, img: picture(n), price: base, skus })
     } else {
       const plain = PLAIN[nextPlain++]
       if (!plain) continue
@@ -121,7 +122,7 @@ export function seedMall(db: DB, { settings }: SeedContext): void {
           now - n,
         ).lastInsertRowid,
       )
-      goods.push({ id, name, price, skus: [] })
+      goods.push({ id, name, img: picture(n), price, skus: [] })
     }
   }
 
@@ -226,6 +227,6 @@ export function seedMall(db: DB, { settings }: SeedContext): void {
         ).lastInsertRowid,
       )
       st(db, 'UPDATE mall_orders SET no = ? WHERE id = ?').run(orderNo(created, id), id)
-      for (const l of lines) addLine.run(id, l.g.id, l.sku?.id ?? 0, l.g.name, l.sku?.name ?? '', picture(i), l.price, l.num)
+      for (const l of lines) addLine.run(id, l.g.id, l.sku?.id ?? 0, l.g.name, l.sku?.name ?? '', l.g.img, l.price, l.num)
     })
 }

@@ -1,0 +1,36 @@
+// Loaded on first use: the place chooser brings the map, the region data and their styles.
+import { createApp, h } from 'vue'
+import 'vant/es/search/style'
+import 'vant/es/popup/style'
+import 'vant/es/picker/style'
+import 'vant/es/area/style'
+import 'vant/es/field/style'
+import PlaceChooser, { type PlaceService } from './place-chooser.vue'
+import type { MapPlace } from '../types'
+
+/** Opens the full-screen chooser; resolves the chosen place, rejects as cancelled. */
+export function openPlaceChooser(service: PlaceService): Promise<MapPlace> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const close = () => {
+      app.unmount()
+      host.remove()
+    }
+    const app = createApp({
+      render: () =>
+        h(PlaceChooser, {
+          service,
+          onDone: (place: MapPlace) => {
+            close()
+            resolve(place)
+          },
+          onCancel: () => {
+            close()
+            reject({ errMsg: 'chooseLocation:fail cancel' })
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
