@@ -58,7 +58,7 @@ describe('buying in the mall on the real backend', () => {
     const form = visiblePage(page, 'pages/user/address-edit')
     await form.getByPlaceholder('请输入您的姓名').fill('周小青')
     await form.getByPlaceholder('请输入手机号').fill('13912345678')
-    await form.getByPlaceholder('请选择服务地址').click()
+    await form.getByRole('button', { name: /服务地址/ }).click()
     const chooser = page.getByRole('dialog', { name: '选择位置' })
     await chooser.getByPlaceholder('搜索地点').fill('黄龙')
     await chooser.getByPlaceholder('搜索地点').press('Enter')

@@ -65,12 +65,10 @@ describe('address form', () => {
     // a twelfth digit does not go in
     await phone.setValue('139123456789')
     expect((phone.element as HTMLInputElement).value).toBe('13912345678')
-    await app
-      .page()
-      .findAll('input')
-      .find((i) => i.attributes('placeholder') === '请选择服务地址')!
-      .trigger('click')
+    expect(app.page().find('.address-form__place').text()).toContain('请选择服务地址')
+    await app.page().find('.address-form__place').trigger('click')
     await app.flush()
+    expect(app.page().find('.address-form__place').text()).toContain('星耀城')
     await app.page().find('.address-form__submit').trigger('click')
     await app.flush()
     expect(app.backend.calls('/master/address/userAdd').map((c) => c.data)).toEqual([
@@ -93,15 +91,11 @@ describe('address form', () => {
   it('a cancelled place choice leaves the form as it was; a refused save keeps it and clears the busy state', async () => {
     const app = await openForm({ id: 4 }, { '/master/address/userAdd': refuse('请输入正确的手机号') })
     expect(app.page().find('.van-nav-bar__title').text()).toBe('编辑地址')
-    const place = () =>
-      app
-        .page()
-        .findAll('input')
-        .find((i) => i.attributes('placeholder') === '请选择服务地址')!
-    expect((place().element as HTMLInputElement).value).toBe('黄龙万科中心')
+    const place = () => app.page().find('.address-form__place')
+    expect(place().text()).toContain('黄龙万科中心')
     await place().trigger('click')
     await app.flush()
-    expect((place().element as HTMLInputElement).value).toBe('黄龙万科中心')
+    expect(place().text()).toContain('黄龙万科中心')
     await app.page().find('.address-form__submit').trigger('click')
     await app.flush()
     expect(app.backend.calls('/master/address/userAdd')[0]!.data).toMatchObject({

@@ -94,7 +94,7 @@ describe('cart', () => {
   it('a step shows at once and sends num ±1; a refused step reloads the cart', async () => {
     const app = await openCart({ '/master/goods/cartAdd': sequence(ok({ num: 7 }), refuse('库存不足')) })
     await row(app, 2).find('[aria-label=增加]').trigger('click')
-    expect(row(app, 2).find('input').element.value).toBe('2')
+    expect(row(app, 2).find('.cart__qty-num').text()).toBe('2')
     await app.flush()
     expect(app.fake.log.badges.at(-1)).toEqual({ index: 2, text: '7' })
     await row(app, 2).find('[aria-label=增加]').trigger('click')
@@ -104,7 +104,7 @@ describe('cart', () => {
       { goods_info: [{ goods_id: 11, sku_id: 0, num: 1 }] },
     ])
     expect(app.backend.calls('/master/goods/cartLists')).toHaveLength(2)
-    expect(row(app, 2).find('input').element.value).toBe('1')
+    expect(row(app, 2).find('.cart__qty-num').text()).toBe('1')
   })
 
   it('plus does nothing at the stock; minus at 1 asks, and cancel keeps the line', async () => {

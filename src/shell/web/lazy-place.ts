@@ -1,9 +1,6 @@
 // Loaded on first use: the place chooser brings the map, the region data and their styles.
 import { createApp, h } from 'vue'
 import 'vant/es/search/style'
-import 'vant/es/popup/style'
-import 'vant/es/picker/style'
-import 'vant/es/area/style'
 import 'vant/es/field/style'
 import PlaceChooser, { type PlaceService } from './place-chooser.vue'
 import type { MapPlace } from '../types'
