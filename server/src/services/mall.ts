@@ -11,7 +11,7 @@ import type {
   SkuPrice,
 } from '../../../contract/mall'
 import type { Settings } from '../config'
-import { paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
+import { allRows, paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
 import { Refusal } from '../http/envelope'
 import { money } from './format'
 import { expireUnpaid } from './mallOrders'
@@ -238,7 +238,7 @@ const CART_ROWS = `
 
 function cartRows(db: DB, masterId: number, onlyChecked: boolean): CartRow[] {
   const sql = CART_ROWS + (onlyChecked ? ' AND c.is_checked = 1' : '') + ' ORDER BY g.seller_id, c.id'
-  return st(db, sql).all(masterId) as CartRow[]
+  return allRows<CartRow>(db, sql, masterId)
 }
 
 const unitPrice = (r: CartRow) => r.sku_price ?? r.goods_price
