@@ -170,6 +170,8 @@ export interface PickerService {
   openUrl(url: string): boolean
   openLocation(place: MapPlace): void
   chooseLocation(): Promise<MapPlace>
+  /** Closes an open place chooser as cancelled (the back key); false when none is open. */
+  closeLocationChooser(): boolean
 }
 
 export interface PermissionService {

@@ -159,6 +159,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
       chooseLocation: async () => {
         throw { errMsg: 'chooseLocation:fail cancel' }
       },
+      closeLocationChooser: () => false,
     },
     permissions: {
       request: () => Promise.reject({ errMsg: 'permission:fail not supported' }),

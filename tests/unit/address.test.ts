@@ -124,6 +124,31 @@ describe('address form', () => {
     expect(app.store.vuex_buy_address).toEqual(kept)
     expect(app.fake.log.toasts).toEqual([])
   })
+
+  it.each([
+    ['closes an open place chooser and keeps the form', true, 'pages/user/address-edit'],
+    ['leaves the form when no chooser is open', false, 'pages/shopping/cart'],
+  ])('the back key %s', async (_case, open, after) => {
+    vi.useRealTimers()
+    const closed = vi.fn(() => open)
+    const app = await mountPage(
+      'pages/shopping/cart',
+      {},
+      {
+        backend: { '/master/goods/cartLists': ok({ list: [], num: 0 }) },
+        store: { vuex_token: 't', vuex_user_id: 5 },
+        setup: (fake) => {
+          fake.shell.pickers.closeLocationChooser = closed
+        },
+      },
+    )
+    await app.nav.navigateTo('/pages/user/address-edit')
+    await app.flush()
+    app.fake.pressBack()
+    await app.nav.settled()
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(app.path()).toBe(after)
+  })
 })
 
 describe('address list', () => {

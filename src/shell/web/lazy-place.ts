@@ -5,14 +5,28 @@ import 'vant/es/field/style'
 import PlaceChooser, { type PlaceService } from './place-chooser.vue'
 import type { MapPlace } from '../types'
 
+let cancelOpen: (() => void) | undefined
+
+/** Closes the open chooser as cancelled; false when none is open. */
+export function closePlaceChooser(): boolean {
+  if (!cancelOpen) return false
+  cancelOpen()
+  return true
+}
+
 /** Opens the full-screen chooser; resolves the chosen place, rejects as cancelled. */
 export function openPlaceChooser(service: PlaceService): Promise<MapPlace> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const close = () => {
+      cancelOpen = undefined
       app.unmount()
       host.remove()
+    }
+    cancelOpen = () => {
+      close()
+      reject({ errMsg: 'chooseLocation:fail cancel' })
     }
     const app = createApp({
       render: () =>

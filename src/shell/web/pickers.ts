@@ -52,6 +52,8 @@ export function isWebAddress(url: string): boolean {
 /** The map web service the place chooser searches (the app's settings, read when it opens). */
 export type PlaceServiceOf = () => { url: string; key: string }
 
+let placeModule: typeof import('./lazy-place') | undefined
+
 export function webPickers(parts: LazyParts, ui: UiService, placeService: PlaceServiceOf = () => ({ url: '', key: '' })): PickerService {
   return {
     async chooseImage({ count }) {
@@ -102,7 +104,11 @@ export function webPickers(parts: LazyParts, ui: UiService, placeService: PlaceS
         ui.toast(LOAD_FAILED)
         throw { errMsg: 'chooseLocation:fail load' }
       })
+      placeModule = await parts.place()
       return openPlaceChooser(placeService())
+    },
+    closeLocationChooser() {
+      return placeModule?.closePlaceChooser() ?? false
     },
   }
 }
