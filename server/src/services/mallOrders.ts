@@ -237,7 +237,7 @@ const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '京东物流'
  */
 export function markMallOrderPaid(db: DB, settings: Settings, orderId: number, now = nowSeconds()): boolean {
   const carrier = CARRIERS[orderId % CARRIERS.length]!
-  const tracking = `SF${String(now).slice(-6)}${String(orderId).padStart(6, '0')}`
+  const tracking = `KD${String(now).slice(-6)}${String(orderId).padStart(6, '0')}`
   const res = st(
     db,
     `UPDATE mall_orders SET state = 'paid', paid_at = ?, ship_at = ?, carrier = ?, tracking_no = ?
