@@ -21,6 +21,7 @@ import { walletRoutes } from './wallet'
 import { messagesRoutes } from './messages'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
+import { mallRoutes } from './mall'
 
 export type { UserDataReplies }
 
@@ -71,6 +72,7 @@ export const routes = {
   ...verifyRoutes,
   ...walletRoutes,
   ...messagesRoutes,
+  ...mallRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes

@@ -9,9 +9,11 @@ import { createKelvoApp } from './boot'
 import './pages/index/login.vue'
 
 let trusted = ''
-installShell(createWebShell({ trustedOrigin: () => trusted }))
+let mapService = { url: '', key: '' }
+installShell(createWebShell({ trustedOrigin: () => trusted, mapService: () => mapService }))
 const config = resolveConfig(shell.app.origin())
 trusted = config.baseUrl
+mapService = { url: config.amapUrl, key: config.amapKey }
 
 const { app } = createKelvoApp(config)
 app.mount('#app')

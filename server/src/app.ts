@@ -22,6 +22,7 @@ import verifyRoutes from './routes/verify'
 import walletRoutes from './routes/wallet'
 import chatRoutes from './routes/chat'
 import noticeRoutes from './routes/notice'
+import mallRoutes from './routes/mall'
 
 /** One plugin per area; add yours here. Each registers its own paths. */
 const areas = [
@@ -36,6 +37,7 @@ const areas = [
   walletRoutes,
   chatRoutes,
   noticeRoutes,
+  mallRoutes,
 ]
 
 export type ServerOptions = Partial<Settings>

@@ -50,6 +50,13 @@ export interface Settings {
   withdrawMinYuan: number
   /** Seconds after which the stand-in customer answers a technician's text; 0 = never. */
   chatSimulatedReplyS: number
+  /** Seconds after payment at which the warehouse stand-in ships a mall order. */
+  mallShipDelaySeconds: number
+  /** Mall delivery charge in cents, and the goods total from which it is waived (0: never). */
+  mallFreightCents: number
+  mallFreeFreightFromCents: number
+  /** Key of the local cashier's settlement tickets; empty = a random key kept in dataDir. */
+  payHmacKey: string
   /** Fastify logger: true/false or pino options. */
   logger: boolean | Record<string, unknown>
 }
@@ -108,6 +115,10 @@ export function loadSettings(env: Env = process.env): Settings {
     walletFreezeDays: int(env, 'WALLET_FREEZE_DAYS', 7),
     withdrawMinYuan: int(env, 'WITHDRAW_MIN_YUAN', 10),
     chatSimulatedReplyS: int(env, 'CHAT_SIMULATED_REPLY_S', 0),
+    mallShipDelaySeconds: int(env, 'MALL_SHIP_DELAY_S', 120),
+    mallFreightCents: Math.round(int(env, 'MALL_FREIGHT', 10) * 100),
+    mallFreeFreightFromCents: Math.round(int(env, 'MALL_FREE_FREIGHT_FROM', 99) * 100),
+    payHmacKey: env.PAY_HMAC_KEY?.trim() ?? '',
     logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,
   }
 }

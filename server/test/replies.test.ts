@@ -101,6 +101,15 @@ describe('replies', () => {
     ['a page of withdrawals', '/master/withdraw/lists', { page: 1 }, ['status_name', 'reason'], ['master_id', 'card_number', 'status']],
     ['a page of conversations', '/master/chat/chatList', { page: 1 }, ['uid', 'record_time', 'total_page'], ['master_id', 'user_id']],
     ['a page of notices', '/master/notice/lists', { page: 1 }, ['title', 'create_time'], ['master_id', 'read_at', 'cleared_at']],
+    [
+      'a page of mall orders',
+      '/master/order/goodsLists',
+      { activeState: 'all', page: 1 },
+      ['logistics', 'handle_action'],
+      ['master_id', 'hidden', 'ship_at'],
+    ],
+    ['the cart', '/master/goods/cartLists', { mode: 'cart' }, ['cart_id', 'stock'], ['master_id', 'goods_price', 'sku_stock']],
+    ['a goods detail', '/master/goods/detail', { id: 2 }, ['sku_attr', 'stock'], ['on_sale', 'imgs', 'seller_id']],
   ])('send no undeclared member in %s', async (_case, url, body, shown, hidden) => {
     const res = await server.post(url, body)
     expect(res.body.code, res.body.msg).toBe(1)
@@ -134,6 +143,14 @@ describe('replies', () => {
       (r) => r.method !== 'OPTIONS' && !pages.includes(r.url) && /^\/(master|api|amap)\/|^\/storage\/upload$/.test(r.url),
     )
     expect(json.filter((r) => !r.schema?.response).map((r) => `${r.method} ${r.url}`)).toEqual([])
-    expect(json.map((r) => r.url)).toEqual(expect.arrayContaining(['/master/order/lists', '/api/upload/info', '/storage/upload']))
+    expect(json.map((r) => r.url)).toEqual(
+      expect.arrayContaining([
+        '/master/order/lists',
+        '/api/upload/info',
+        '/storage/upload',
+        '/master/goods/cartModInfo',
+        '/amap/v3/place/text',
+      ]),
+    )
   })
 })

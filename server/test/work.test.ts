@@ -63,7 +63,7 @@ describe('home figures', () => {
 })
 
 describe('badges', () => {
-  it('counts unread customer messages and cart lines', async () => {
+  it('counts unread customer messages and the quantities in the cart', async () => {
     const badge = async () => (await server.post('/master/index/badgeInfo', {}, fresh)).body.data
     expect(await badge()).toEqual({ msg_num: 0, goods_num: 0 })
     const userId = addCustomer(server.app)
@@ -75,7 +75,7 @@ describe('badges', () => {
     say.run(freshId, userId, 'user', '已读的', 1)
     say.run(freshId, userId, 'master', '我自己发的', null)
     server.app.db.prepare('INSERT INTO cart_items (master_id, goods_id, num, created_at) VALUES (?, 1, 3, 0)').run(freshId)
-    expect(await badge()).toEqual({ msg_num: 2, goods_num: 1 })
+    expect(await badge()).toEqual({ msg_num: 2, goods_num: 3 })
   })
 })
 

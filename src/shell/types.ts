@@ -156,6 +156,8 @@ export interface MapPlace {
   address: string
   longitude: number
   latitude: number
+  /** District code of a chosen place, when the chooser knows it. */
+  adcode?: string
 }
 
 export interface ChooseImageOptions {
@@ -183,6 +185,8 @@ export interface PickerService {
   openUrl(url: string): boolean
   openLocation(place: MapPlace): void
   chooseLocation(): Promise<MapPlace>
+  /** Closes an open place chooser as cancelled (the back key); false when none is open. */
+  closeLocationChooser(): boolean
 }
 
 /** A permission request's answer: 1 granted, -1 refused for good, 0 refused this time (or any other answer). */

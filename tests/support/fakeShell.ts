@@ -281,6 +281,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
       chooseLocation: async () => {
         throw { errMsg: 'chooseLocation:fail cancel' }
       },
+      closeLocationChooser: () => false,
     },
     permissions: {
       async request(permission) {

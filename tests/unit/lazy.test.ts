@@ -58,12 +58,23 @@ describe('lazy load', () => {
   })
 })
 
+// The cashier settles with the backend before it answers "paid".
+const CASHIER_ORDER = { pay_no: 'P1', amount: '9.90', method: 'wxpay', ticket: 't', settle_url: 'http://app.local/pay/local/settle' }
+vi.stubGlobal('fetch', async () => ({ json: async () => ({ code: 1, msg: '支付成功' }) }))
+
 describe('shell parts loaded on first use', () => {
   /** The shell's parts where each first load fails, as when the first tap came offline. */
   function failingOnce() {
     const opened: string[] = []
     const parts = {
-      dialog: lazy(flaky({ showDialog: async () => void opened.push('dialog') })),
+      dialog: lazy(
+        flaky({
+          showDialog: async (o: { beforeClose?: (action: string) => unknown }) => {
+            opened.push('dialog')
+            await o.beforeClose?.('confirm')
+          },
+        }),
+      ),
       sheet: lazy(flaky({ openActionSheet: async () => (opened.push('sheet'), 1) })),
       preview: lazy(flaky({ showImagePreview: () => void opened.push('preview') })),
     } as unknown as LazyParts
@@ -88,8 +99,8 @@ describe('shell parts loaded on first use', () => {
     [
       'the local cashier',
       (s: Parts) =>
-        webPayment(s.parts)
-          .pay({ provider: 'local', orderInfo: {} })
+        webPayment(s.parts, () => 'http://app.local')
+          .pay({ provider: 'local', orderInfo: CASHIER_ORDER })
           .then(
             () => 'paid',
             (e: { errMsg: string }) => e.errMsg,

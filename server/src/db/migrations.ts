@@ -8,6 +8,7 @@ import { ordersStep } from './steps/orders'
 import { verifyStep } from './steps/verify'
 import { walletStep } from './steps/wallet'
 import { messagesStep } from './steps/messages'
+import { mallStep } from './steps/mall'
 
 export interface Migration {
   version: number
@@ -93,5 +94,6 @@ export const migrations: Migration[] = [
   ordersStep,
   walletStep,
   messagesStep,
+  mallStep,
   verifyStep,
 ]

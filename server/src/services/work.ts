@@ -4,6 +4,7 @@ import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { dayAfter, percent } from './format'
 import { unreadTotal } from './notices'
+import { cartCount } from './mall'
 
 /** The bookable days: today and the next two, as the app writes them. */
 export const SERVICE_DAYS = 3
@@ -140,6 +141,5 @@ export function setWorkState(db: DB, masterId: number, value: unknown): void {
 }
 
 export function badgeInfo(db: DB, masterId: number): BadgeInfo {
-  const cart = st(db, 'SELECT COUNT(*) AS n FROM cart_items WHERE master_id = ?').get(masterId) as { n: number }
-  return { msg_num: unreadTotal(db, masterId), goods_num: cart.n }
+  return { msg_num: unreadTotal(db, masterId), goods_num: cartCount(db, masterId) }
 }

@@ -14,12 +14,12 @@ import { webNetwork } from './network'
 import { webHistory } from './history'
 import { lazyParts } from './lazy-parts'
 
-export function createWebShell(options: { trustedOrigin: () => string }): Shell {
+export function createWebShell(options: { trustedOrigin: () => string; mapService?: () => { url: string; key: string } }): Shell {
   const storage = webStorage()
   const network = webNetwork()
   const parts = lazyParts(network.codeReachable)
   const ui = webUi(parts)
-  const pickers = webPickers(parts, ui)
+  const pickers = webPickers(parts, ui, options.mapService)
   return {
     storage,
     http: webHttp(),
@@ -30,7 +30,7 @@ export function createWebShell(options: { trustedOrigin: () => string }): Shell 
     pickers,
     permissions: webPermissions(),
     audio: webAudio(),
-    payment: webPayment(parts),
+    payment: webPayment(parts, options.trustedOrigin),
     share: webShare(pickers),
     network,
     history: webHistory(),

@@ -9,6 +9,7 @@ export function lazyParts(reachable: () => boolean) {
     dialog: lazy(() => import('./lazy-dialog'), reachable),
     sheet: lazy(() => import('./lazy-sheet'), reachable),
     preview: lazy(() => import('./lazy-preview'), reachable),
+    place: lazy(() => import('./lazy-place'), reachable),
   }
 }
 

@@ -49,7 +49,12 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export function webPickers(parts: LazyParts, ui: UiService): PickerService {
+/** The map web service the place chooser searches (the app's settings, read when it opens). */
+export type PlaceServiceOf = () => { url: string; key: string }
+
+let placeModule: typeof import('./lazy-place') | undefined
+
+export function webPickers(parts: LazyParts, ui: UiService, placeService: PlaceServiceOf = () => ({ url: '', key: '' })): PickerService {
   return {
     async chooseImage({ count }) {
       const files = await pickFiles('image/*', count > 1)
@@ -94,8 +99,16 @@ export function webPickers(parts: LazyParts, ui: UiService): PickerService {
       const label = encodeURIComponent(place.name || place.address)
       window.location.href = `geo:${place.latitude},${place.longitude}?q=${place.latitude},${place.longitude}(${label})`
     },
-    chooseLocation() {
-      return Promise.reject({ errMsg: 'chooseLocation:fail not supported' })
+    async chooseLocation() {
+      const { openPlaceChooser } = await parts.place().catch(() => {
+        ui.toast(LOAD_FAILED)
+        throw { errMsg: 'chooseLocation:fail load' }
+      })
+      placeModule = await parts.place()
+      return openPlaceChooser(placeService())
+    },
+    closeLocationChooser() {
+      return placeModule?.closePlaceChooser() ?? false
     },
   }
 }

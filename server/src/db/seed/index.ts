@@ -6,6 +6,7 @@ import { seedOrders } from './orders'
 import { seedVerification } from './verify'
 import { seedWallet } from './wallet'
 import { seedMessages } from './messages'
+import { seedMall } from './mall'
 
 export interface SeedContext {
   settings: Settings
@@ -29,6 +30,7 @@ export const seeders: Seeder[] = [
   { name: 'verification', run: seedVerification },
   { name: 'wallet', run: seedWallet },
   { name: 'messages', run: seedMessages },
+  { name: 'mall', run: seedMall },
 ]
 
 export function runSeeds(db: DB, settings: Settings): void {

@@ -1,0 +1,188 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mountPage, type MountOptions } from '../support/mountPage'
+import { hang, ok, refuse, type Script } from '../support/backend'
+
+const PREVIEW = {
+  freight_money: '10.00',
+  full_freight_money_dis: '99.00',
+  tax_money: '0.00',
+  order_goods: [
+    {
+      goods_list: [{ cover_img: '', name: '精油', sku_name: '红,S', sold_price: '25.00', buy_num: 2 }],
+      extra_info: { total_goods_money: '50.00' },
+    },
+    {
+      goods_list: [{ cover_img: '', name: '床单', sku_name: '', sold_price: '30.50', buy_num: 1 }],
+      extra_info: { total_goods_money: '30.50' },
+    },
+  ],
+  model_addr: { id: 4, name: '林晓雯', phone: '13800138000', addr: '杭州市西湖区学院路77号', addr_extra: 'B座1203室' },
+}
+
+async function openPreview(query: Record<string, string | number>, more: Record<string, Script> = {}, store: MountOptions['store'] = {}) {
+  const app = await mountPage('pages/shopping/preview', query, {
+    backend: { '/master/order/buy': ok(PREVIEW), '/master/order/confirm': ok({ order_id: 31, is_pay: 0 }, '下单成功'), ...more },
+    store: { vuex_token: 't', vuex_user_id: 5, ...store },
+  })
+  await app.flush()
+  return app
+}
+
+describe('order confirmation', () => {
+  it('asks with the query as it came, shows the totals, and takes the suggested address when none with an id is chosen', async () => {
+    const app = await openPreview({ goods_id: 3, sku_id: 14, num: 2 }, {}, { vuex_buy_address: { id: 0, name: '旧的' } })
+    expect(app.backend.calls('/master/order/buy').map((c) => c.data)).toEqual([{ channel: '', goods_id: '3', sku_id: '14', num: '2' }])
+    const text = app.page().text()
+    expect(text).toContain('商品总金额¥80.50')
+    expect(app.page().find('.preview__sum').text()).toBe('合计：¥90.50')
+    expect(text).toContain('林晓雯 13800138000')
+    expect(text).toContain('杭州市西湖区学院路77号 B座1203室')
+    expect(app.store.vuex_buy_address).toMatchObject({ id: 4 })
+  })
+
+  it('keeps a chosen address, and shows "请选择收货地址" when there is none at all', async () => {
+    const kept = await openPreview(
+      { channel: 'cart' },
+      {},
+      { vuex_buy_address: { id: 9, name: '张三', phone: '13900000000', addr: 'A', addr_extra: 'B' } },
+    )
+    expect(kept.page().text()).toContain('张三 13900000000')
+    const none = await openPreview({}, { '/master/order/buy': ok({ ...PREVIEW, model_addr: {} }) })
+    expect(none.page().text()).toContain('请选择收货地址')
+    expect(none.backend.calls('/master/order/buy')[0]!.data).toEqual({ channel: '', goods_id: '0', sku_id: '0', num: '0' })
+  })
+
+  it('"提交订单" is busy from the tap, sends once, and replaces itself with the payment 1000 ms after the toast', async () => {
+    vi.useFakeTimers()
+    const app = await openPreview({ channel: 'cart' })
+    await app.page().find('#preview-remark').setValue('放门口')
+    const submit = app.page().find('.preview__submit')
+    await submit.trigger('click')
+    await submit.trigger('click')
+    await app.flush()
+    expect(app.backend.calls('/master/order/confirm').map((c) => c.data)).toEqual([
+      { channel: 'cart', goods_id: '0', sku_id: '0', num: '0', addr_id: 4, remark: '放门口' },
+    ])
+    expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['下单成功'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(app.path()).toBe('pages/shopping/preview')
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    await app.nav.settled()
+    expect(app.nav.top()?.url).toBe('/pages/order/payment?pay_style=goods&order_id=31')
+    expect(app.nav.stack.map((p) => p.def.path)).not.toContain('pages/shopping/preview')
+  })
+
+  it('a refused order keeps the form and clears the busy state', async () => {
+    const app = await openPreview({ channel: 'cart' }, { '/master/order/confirm': refuse('请选择收货地址') })
+    await app.page().find('#preview-remark').setValue('放门口')
+    await app.page().find('.preview__submit').trigger('click')
+    await app.flush()
+    expect(app.path()).toBe('pages/shopping/preview')
+    expect((app.page().find('#preview-remark').element as HTMLTextAreaElement).value).toBe('放门口')
+    expect(app.page().find('.preview__submit').classes()).not.toContain('van-button--loading')
+  })
+})
+
+async function openPayment(payWay: string[], more: Record<string, Script> = {}, setup?: MountOptions['setup']) {
+  const app = await mountPage(
+    'pages/order/payment',
+    { pay_style: 'goods', order_id: 31 },
+    {
+      backend: {
+        '/master/pay/order': ok({ pay_money: '90.50', pay_way: payWay }),
+        '/master/pay/info': ok({ is_pay: 0, info: { provider: 'local', orderInfo: { pay_no: 'P1' } } }, '请确认支付'),
+        ...more,
+      },
+      store: { vuex_token: 't', vuex_user_id: 5 },
+      setup,
+    },
+  )
+  await app.flush()
+  return app
+}
+type App = Awaited<ReturnType<typeof openPayment>>
+const rows = (app: App) =>
+  app
+    .page()
+    .findAll('.payment__method')
+    .map((w) => `${w.text()}${w.attributes('aria-checked') === 'true' ? '*' : ''}`)
+
+describe('payment', () => {
+  it.each([
+    [['alipay'], ['支付宝支付*'], 3],
+    [['alipay', 'wxpay'], ['微信支付', '支付宝支付*'], 3],
+    [['wxpay', 'alipay'], ['微信支付*', '支付宝支付'], 2],
+    [['bankcard', 'wxpay'], ['微信支付'], undefined],
+  ])('allowed %j shows %j and sends pay_way %s', async (allowed, shown, sent) => {
+    const app = await openPayment(allowed)
+    expect(app.page().find('.payment__money').text()).toBe('¥90.50')
+    expect(rows(app)).toEqual(shown)
+    await app.page().find('.payment__pay').trigger('click')
+    await app.flush()
+    const body = app.backend.calls('/master/pay/info')[0]!.data
+    expect(body).toEqual({ pay_style: 'goods', order_id: 31, ...(sent ? { pay_way: sent } : {}) })
+  })
+
+  it('"立即支付" stays busy until the shell\'s payment ends, so a second tap starts nothing', async () => {
+    let finish: () => void = () => undefined
+    const app = await openPayment(['wxpay'], {}, (fake) => {
+      fake.shell.payment.pay = () => new Promise<void>((resolve) => (finish = resolve))
+    })
+    await app.page().find('.payment__pay').trigger('click')
+    await app.flush()
+    await app.page().find('.payment__pay').trigger('click')
+    await app.flush()
+    expect(app.backend.calls('/master/pay/info')).toHaveLength(1)
+    expect(app.page().find('.payment__pay').classes()).toContain('van-button--loading')
+    finish()
+    await app.flush()
+    expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['请确认支付', '支付成功'])
+  })
+
+  it.each([
+    ['the web cannot run the provider', { errMsg: '当前环境不支持该支付方式' }, '当前环境不支持该支付方式'],
+    ['the technician declines', { errMsg: 'requestPayment:fail cancel' }, '支付失败'],
+  ])('when %s it says so and stays', async (_case, failure, shown) => {
+    const app = await openPayment(['wxpay'], {}, (fake) => {
+      fake.shell.payment.pay = () => Promise.reject(failure)
+    })
+    await app.page().find('.payment__pay').trigger('click')
+    await app.flush()
+    expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['请确认支付', shown])
+    expect(app.path()).toBe('pages/order/payment')
+    expect(app.page().find('.payment__pay').classes()).not.toContain('van-button--loading')
+  })
+
+  it('an order paid already goes where a payment leads, without the shell', async () => {
+    const pay = vi.fn()
+    const app = await openPayment(['wxpay'], { '/master/pay/info': ok({ is_pay: 1, info: {} }, '订单已支付') }, (fake) => {
+      fake.shell.payment.pay = pay
+    })
+    await app.page().find('.payment__pay').trigger('click')
+    await new Promise((r) => setTimeout(r, 1020))
+    await app.nav.settled()
+    expect(pay).not.toHaveBeenCalled()
+    expect(app.nav.top()?.url).toBe('/pages/shopping/order-list')
+  })
+
+  it('both back actions ask "是否取消支付?"; cancel stays, confirm replaces the screen', async () => {
+    const app = await openPayment(['wxpay'], { '/master/order/goodsLists': hang() })
+    app.fake.script.modalAnswers.push(false)
+    await app.page().find('.nav-bar__back').trigger('click')
+    await app.flush()
+    expect(app.path()).toBe('pages/order/payment')
+    app.fake.pressBack()
+    await app.flush()
+    await app.nav.settled()
+    expect(app.fake.log.modals.map((m) => m.content)).toEqual(['是否取消支付?', '是否取消支付?'])
+    expect(app.nav.top()?.url).toBe('/pages/shopping/order-list')
+  })
+
+  it('a failed amount request leaves 0.00 and no method, with a way to retry', async () => {
+    const app = await openPayment([], { '/master/pay/order': refuse('订单不存在') })
+    expect(app.page().find('.payment__money').text()).toBe('¥0.00')
+    expect(rows(app)).toEqual([])
+    expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+  })
+})
