@@ -256,7 +256,8 @@ describe('the verification wizard', () => {
     const before = (await server.post('/master/user/data', { type: 'auth' }, token)).body.data
     expect(before).toMatchObject({ cert_name: '林晓雯', cert_idcard: expect.stringMatching(/^\d{17}[\dX]$/) })
     const z = await upload(server, token, JPEG)
-    const body = { cert_name: '林小雯', cert_idcard: ID_F, cert_ident_z: z, cert_ident_f: before.cert_ident_f }
+    // Another number, of another birth date and sex: approval takes both from it.
+    const body = { cert_name: '林小雯', cert_idcard: ID_M, cert_ident_z: z, cert_ident_f: before.cert_ident_f }
     expect((await server.post('/master/user/modInfo', { ...body, cert_name: '林' }, token)).body).toEqual({
       code: 0,
       msg: '请输入身份证上的真实姓名',
@@ -266,7 +267,13 @@ describe('the verification wizard', () => {
     expect((await server.post('/master/user/data', { type: 'auth' }, token)).body.data).toEqual(body)
     expect((await server.post('/master/user/certInfo', {}, token)).body.data.cert_name).toBe('林晓雯')
     expect(runOperator(['review', DEMO.phone, 'approve'], server.app.db, () => undefined)).toBe(0)
-    expect((await server.post('/master/user/certInfo', {}, token)).body.data).toMatchObject({ cert_name: '林小雯', cert_ident_z: z })
+    expect((await server.post('/master/user/certInfo', {}, token)).body.data).toMatchObject({
+      cert_name: '林小雯',
+      cert_idcard: ID_M,
+      cert_birthday: '1985-01-31',
+      sex: 1,
+      cert_ident_z: z,
+    })
     // A refused change leaves the verified record, and the form shows it again.
     expect((await server.post('/master/user/modInfo', { ...body, cert_name: '林晓晓' }, token)).body.code).toBe(1)
     const out: string[] = []

@@ -448,11 +448,14 @@ export function review(db: DB, phone: string, verdict: 'approve' | 'refuse', rea
   const change = pendingChange(db, master.id)
   if (!change) throw new Error(`Nothing of ${phone} waits for review.`)
   if (verdict === 'approve') {
+    // A new number brings its own birth date and sex: the record never disagrees with its ID number.
+    const id = readIdCard(change.cert_idcard)
     save(db, master.id, verificationOf(db, master.id), {
       cert_name: change.cert_name,
       cert_idcard: change.cert_idcard,
       cert_ident_z: change.cert_ident_z,
       cert_ident_f: change.cert_ident_f,
+      ...(id && { cert_birthday: `${id.year}-${pad(id.month)}-${pad(id.day)}`, sex: id.sex }),
     })
   }
   st(db, 'UPDATE realname_changes SET state = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(
