@@ -284,6 +284,18 @@ describe('the verification wizard', () => {
     expect(out.at(-1)).toBe('No technician with phone 13999999999.')
   })
 
+  it('shows the approved name of an account that needs no verification', async () => {
+    const { phone, token } = await newAccount()
+    server.app.db.prepare('UPDATE masters SET is_auth = -1 WHERE phone = ?').run(phone)
+    const [z, f] = [await upload(server, token, JPEG), await upload(server, token, JPEG)]
+    const change = { cert_name: '周雨桐', cert_idcard: ID_F, cert_ident_z: z, cert_ident_f: f }
+    expect((await server.post('/master/user/modInfo', change, token)).body).toEqual({ code: 1, msg: '已提交，请等待平台审核' })
+    const personal = async () => (await server.post('/master/user/data', { type: 'personal' }, token)).body.data.cert_name
+    expect(await personal()).toBe('')
+    expect(runOperator(['review', phone, 'approve'], server.app.db, () => undefined)).toBe(0)
+    expect(await personal()).toBe('周雨桐')
+  })
+
   it('seeds one account in review and one refused with its reason', async () => {
     const login = (account: string) => server.post('/master/index/login', { account, password: DEMO.password }, '', '10.8.8.8')
     expect((await login(IN_REVIEW_PHONE)).body).toMatchObject({ code: 2, data: { is_auth: 2 } })
