@@ -256,7 +256,8 @@ describe('the verification wizard', () => {
     const before = (await server.post('/master/user/data', { type: 'auth' }, token)).body.data
     expect(before).toMatchObject({ cert_name: '林晓雯', cert_idcard: expect.stringMatching(/^\d{17}[\dX]$/) })
     const z = await upload(server, token, JPEG)
-    const body = { cert_name: '林小雯', cert_idcard: ID_F, cert_ident_z: z, cert_ident_f: before.cert_ident_f }
+    // Another number, of another birth date and sex: approval takes both from it.
+    const body = { cert_name: '林小雯', cert_idcard: ID_M, cert_ident_z: z, cert_ident_f: before.cert_ident_f }
     expect((await server.post('/master/user/modInfo', { ...body, cert_name: '林' }, token)).body).toEqual({
       code: 0,
       msg: '请输入身份证上的真实姓名',
@@ -266,7 +267,13 @@ describe('the verification wizard', () => {
     expect((await server.post('/master/user/data', { type: 'auth' }, token)).body.data).toEqual(body)
     expect((await server.post('/master/user/certInfo', {}, token)).body.data.cert_name).toBe('林晓雯')
     expect(runOperator(['review', DEMO.phone, 'approve'], server.app.db, () => undefined)).toBe(0)
-    expect((await server.post('/master/user/certInfo', {}, token)).body.data).toMatchObject({ cert_name: '林小雯', cert_ident_z: z })
+    expect((await server.post('/master/user/certInfo', {}, token)).body.data).toMatchObject({
+      cert_name: '林小雯',
+      cert_idcard: ID_M,
+      cert_birthday: '1985-01-31',
+      sex: 1,
+      cert_ident_z: z,
+    })
     // A refused change leaves the verified record, and the form shows it again.
     expect((await server.post('/master/user/modInfo', { ...body, cert_name: '林晓晓' }, token)).body.code).toBe(1)
     const out: string[] = []
@@ -275,6 +282,18 @@ describe('the verification wizard', () => {
     expect((await server.post('/master/user/data', { type: 'auth' }, token)).body.data.cert_name).toBe('林小雯')
     expect(runOperator(['review', '13999999999', 'approve'], server.app.db, (l) => void out.push(l))).toBe(1)
     expect(out.at(-1)).toBe('No technician with phone 13999999999.')
+  })
+
+  it('shows the approved name of an account that needs no verification', async () => {
+    const { phone, token } = await newAccount()
+    server.app.db.prepare('UPDATE masters SET is_auth = -1 WHERE phone = ?').run(phone)
+    const [z, f] = [await upload(server, token, JPEG), await upload(server, token, JPEG)]
+    const change = { cert_name: '周雨桐', cert_idcard: ID_F, cert_ident_z: z, cert_ident_f: f }
+    expect((await server.post('/master/user/modInfo', change, token)).body).toEqual({ code: 1, msg: '已提交，请等待平台审核' })
+    const personal = async () => (await server.post('/master/user/data', { type: 'personal' }, token)).body.data.cert_name
+    expect(await personal()).toBe('')
+    expect(runOperator(['review', phone, 'approve'], server.app.db, () => undefined)).toBe(0)
+    expect(await personal()).toBe('周雨桐')
   })
 
   it('seeds one account in review and one refused with its reason', async () => {

@@ -41,9 +41,14 @@ describe('accessibility of registration, recovery and verification', () => {
     await ctx.phone.shot('forget')
     await visiblePage(page, 'pages/index/forget').getByRole('button', { name: '返回' }).click()
 
-    // The refused account lands on the wizard with its stored record.
+    // The refused account lands on the wizard; its first load fails, a reload brings the stored record.
+    await page.route('**/master/user/certInfo', (route) => route.abort(), { times: 1 })
     await signInAs(page, REFUSED)
     const wizard = visiblePage(page, 'pages/index/verified')
+    await wizard.locator('[data-status=failed]').waitFor()
+    await note('wizard failed load')
+    await ctx.phone.shot('verified-failed-load')
+    await wizard.getByRole('button', { name: '重新加载' }).click()
     await wizard.getByRole('button', { name: '下一步(未通过)' }).first().waitFor()
     await page.waitForTimeout(1100)
     await note('wizard step 1')

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deriveFromIdCard } from '@/utils/idCard'
 import { flush, mountPage } from '../support/mountPage'
-import { ok, refuse, type Script } from '../support/backend'
+import { network, ok, refuse, sequence, type Script } from '../support/backend'
 import { UPLOAD_INFO } from '../support/mountComponent'
 import { pickedFile } from '../support/fakeShell'
 
@@ -215,5 +215,16 @@ describe('verification wizard', () => {
     await app.page().find('[name=cert_name]').setValue('张三')
     await next(app)
     expect(sent(app)[0]).toMatchObject({ cert_name: '张三', sex: 2 })
+  })
+
+  it('a failed load says so beside the usable form, and 重新加载 brings the stored record', async () => {
+    const app = await open({}, sequence(network(), ok(STORED)))
+    const failed = () => app.page().find('[data-status=failed]')
+    expect(failed().text()).toContain('重新加载')
+    expect(input(app, 'cert_name').value).toBe('')
+    await failed().find('button').trigger('click')
+    await flush()
+    expect([input(app, 'cert_name').value, input(app, 'cert_idcard').value]).toEqual([STORED.cert_name, STORED.cert_idcard])
+    expect(failed().exists()).toBe(false)
   })
 })

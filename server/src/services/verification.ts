@@ -11,7 +11,7 @@ import type { Static } from '../../../contract/schema'
 import type { modInfoBody } from '../../../contract/user'
 import { st, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
-import { AUTH_STATE, findMasterByPhone } from './accounts'
+import { AUTH_STATE, findMasterByPhone, isAuthCleared } from './accounts'
 import type { UploadKind } from './storage'
 
 type Body = Static<typeof modInfoBody>
@@ -448,11 +448,14 @@ export function review(db: DB, phone: string, verdict: 'approve' | 'refuse', rea
   const change = pendingChange(db, master.id)
   if (!change) throw new Error(`Nothing of ${phone} waits for review.`)
   if (verdict === 'approve') {
+    // A new number brings its own birth date and sex: the record never disagrees with its ID number.
+    const id = readIdCard(change.cert_idcard)
     save(db, master.id, verificationOf(db, master.id), {
       cert_name: change.cert_name,
       cert_idcard: change.cert_idcard,
       cert_ident_z: change.cert_ident_z,
       cert_ident_f: change.cert_ident_f,
+      ...(id && { cert_birthday: `${id.year}-${pad(id.month)}-${pad(id.day)}`, sex: id.sex }),
     })
   }
   st(db, 'UPDATE realname_changes SET state = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(
@@ -464,13 +467,16 @@ export function review(db: DB, phone: string, verdict: 'approve' | 'refuse', rea
   return `${phone}: real-name change ${verdict === 'approve' ? 'approved' : `refused (${reason.trim()})`}`
 }
 
-/** The profile's identity members: the verified name (none before approval) and the certificate pictures. */
+/**
+ * The profile's identity members: the verified name (none before approval; an account that needs no
+ * verification shows the name of an approved real-name change) and the certificate pictures.
+ */
 export function identityOf(db: DB, masterId: number): PersonalIdentity {
   const row = st(db, 'SELECT m.is_auth, v.cert_name FROM masters m LEFT JOIN verifications v ON v.master_id = m.id WHERE m.id = ?').get(
     masterId,
   ) as { is_auth: number; cert_name: string | null } | undefined
   const cert_list = st(db, 'SELECT img FROM certificates WHERE master_id = ? ORDER BY sort, id').all(masterId) as Array<{ img: string }>
-  return { cert_name: row?.is_auth === AUTH_STATE.verified ? (row.cert_name ?? '') : '', cert_list }
+  return { cert_name: row && isAuthCleared(row.is_auth) ? (row.cert_name ?? '') : '', cert_list }
 }
 
 /** The technician's qualification certificates, in their order. */
