@@ -33,14 +33,25 @@ describe('upload settings', () => {
   })
 
   it.each([
-    ['a refusal', refuse('请先登录')],
-    ['no reply', network()],
-  ])('%s toasts "获取上传资源异常" and leaves them empty, so the next chooser asks again', async (_n, answer) => {
+    ['a refusal', refuse('请先登录'), {}],
+    ['no reply', network(), {}],
+    ['settings without an address', ok({ data: { token: 't' } }), { data: { token: 't' } }],
+  ])('%s toasts "获取上传资源异常" and leaves the address empty, so the next chooser asks again', async (_n, answer, kept) => {
     const { app, fake } = await mountInPage(ChooseImage, {}, { backend: { '/api/upload/info': answer } })
     expect(fake.log.toasts.map((t) => t.text)).toContain('获取上传资源异常')
-    expect(app.store.vuex_upload_info).toEqual({})
+    expect(app.store.vuex_upload_info).toEqual(kept)
     await mountInPage(ChooseImage, {}, { backend: app.backend })
     expect(app.backend.calls('/api/upload/info')).toHaveLength(2)
+  })
+
+  it('an upload while they cannot be had tells its caller, having toasted why, and sends nothing', async () => {
+    const { fake, wrapper, flush } = await mountInPage(ChooseImage, {}, { backend: { '/api/upload/info': ok({}) } })
+    fake.log.toasts.length = 0
+    chooserOf(wrapper).uploadFile({ n: 1 }, pickedFile('a.png'))
+    await flush()
+    expect(fake.log.toasts.map((t) => t.text)).toEqual(['获取上传资源异常'])
+    expect(wrapper.emitted('uploadFail')?.map(([p, f]) => [p, (f as UploadFailure).reason])).toEqual([[{ n: 1 }, 'settings']])
+    expect([fake.log.uploads, fake.log.loading]).toEqual([[], ['show', 'hide']])
   })
 })
 

@@ -58,12 +58,11 @@ export function ensureUploadInfo(renew = false): Promise<boolean> {
   fetching = http
     .get<{ url?: string; data?: Rec }>('/api/upload/info')
     .then((r) => {
-      if (!r.ok) {
-        shell.ui.toast(SETTINGS_FAILED, { icon: 'none' })
-        return false
-      }
-      store.$uStore('vuex_upload_info', record(r.res.data))
-      return text(store.vuex_upload_info.url) !== ''
+      if (r.ok) store.$uStore('vuex_upload_info', record(r.res.data))
+      // settings without an address are as unusable as none: an upload waiting on them would fail unseen
+      const known = r.ok && text(store.vuex_upload_info.url) !== ''
+      if (!known) shell.ui.toast(SETTINGS_FAILED, { icon: 'none' })
+      return known
     })
     .finally(() => (fetching = null))
   return fetching
