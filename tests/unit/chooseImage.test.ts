@@ -32,6 +32,24 @@ describe('upload settings', () => {
     expect(app.backend.calls('/api/upload/info')).toHaveLength(1)
   })
 
+  it('another sign-in gets settings of its own: uploads go out under the new credential', async () => {
+    const second = { url: 'http://files.local/upload', data: { token: 'cred-b' } }
+    const { app, fake, wrapper, flush } = await mountInPage(
+      ChooseImage,
+      {},
+      { backend: { '/api/upload/info': sequence(ok(UPLOAD_INFO), ok(second)) } },
+    )
+    // the same sign-in keeps them
+    chooserOf(wrapper).uploadFile({}, pickedFile('a.png'))
+    await flush()
+    app.store.$uStore('vuex_token', 'token-of-another')
+    chooserOf(wrapper).uploadFile({}, pickedFile('b.png'))
+    await flush()
+    expect(app.backend.calls('/api/upload/info')).toHaveLength(2)
+    expect(fake.log.uploads.map((u) => u.formData.token)).toEqual(['cred-1', 'cred-b'])
+    expect(app.store.vuex_upload_info).toEqual(second)
+  })
+
   it.each([
     ['a refusal', refuse('请先登录'), {}],
     ['no reply', network(), {}],

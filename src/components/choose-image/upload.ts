@@ -46,6 +46,9 @@ export const REFUSED = '上传失败，请稍后重试'
 
 // Choosers that mount together share one fetch of the settings.
 let fetching: Promise<boolean> | null = null
+// The sign-in the fetched settings were issued to: their credential files every upload under
+// that technician, so another technician signing in on this phone needs settings of their own.
+let fetchedFor: string | null = null
 
 /**
  * Makes sure `vuex_upload_info` holds the endpoint's address. Resolves whether it does.
@@ -53,12 +56,17 @@ let fetching: Promise<boolean> | null = null
  */
 export function ensureUploadInfo(renew = false): Promise<boolean> {
   const store = useStore()
-  if (!renew && text(store.vuex_upload_info.url) !== '') return Promise.resolve(true)
+  const stale = fetchedFor !== null && fetchedFor !== store.vuex_token
+  if (!renew && !stale && text(store.vuex_upload_info.url) !== '') return Promise.resolve(true)
   if (fetching) return fetching
+  const token = store.vuex_token
   fetching = http
     .get<{ url?: string; data?: Rec }>('/api/upload/info')
     .then((r) => {
-      if (r.ok) store.$uStore('vuex_upload_info', record(r.res.data))
+      if (r.ok) {
+        store.$uStore('vuex_upload_info', record(r.res.data))
+        fetchedFor = token
+      }
       // settings without an address are as unusable as none: an upload waiting on them would fail unseen
       const known = r.ok && text(store.vuex_upload_info.url) !== ''
       if (!known) shell.ui.toast(SETTINGS_FAILED, { icon: 'none' })
@@ -182,5 +190,6 @@ export async function storeFile(
 /** For tests: forget a fetch in flight and the overlay count. */
 export function resetUploads(): void {
   fetching = null
+  fetchedFor = null
   running = 0
 }
