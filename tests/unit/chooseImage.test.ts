@@ -234,6 +234,8 @@ describe('uploadFile', () => {
     ['a Blob alone', () => new Blob(['png!'], { type: 'image/png' }), 'upload.png', 'png!'],
     ['a data: address alone', () => 'data:image/jpeg;base64,' + btoa('jpg!'), 'upload.jpg', 'jpg!'],
     ['a picked file alone', () => pickedFile('k.png'), 'k.png', 'k.png'],
+    // the shell reads the file a local path names
+    ['a local path alone', () => 'blob:fake/k.png', 'upload.bin', 'pkg'],
   ])('the short form uploadFile(%s) sends its bytes and emits with an empty payload', async (_n, make, fileName, content) => {
     const { fake, wrapper, flush } = await mountInPage(ChooseImage)
     let sent: Blob | undefined
@@ -244,6 +246,16 @@ describe('uploadFile', () => {
     expect(fake.log.uploads.map((u) => u.fileName)).toEqual([fileName])
     expect(await sent!.text()).toBe(content)
     expect(wrapper.emitted('uploadSuccess')?.[0]?.[0]).toEqual({})
+  })
+
+  it('a local path the shell cannot read is a refusal: toasted, told, nothing sent', async () => {
+    const { fake, wrapper, flush } = await mountInPage(ChooseImage)
+    fake.script.download = { errMsg: 'downloadFile:fail' }
+    chooserOf(wrapper).uploadFile({ n: 1 }, 'blob:fake/gone.png')
+    await flush()
+    expect(fake.log.downloads).toEqual(['blob:fake/gone.png'])
+    expect([fake.log.uploads, fake.log.toasts.map((t) => t.text)]).toEqual([[], ['上传失败，请稍后重试']])
+    expect(wrapper.emitted('uploadFail')?.map(([p, f]) => [p, (f as UploadFailure).reason])).toEqual([[{ n: 1 }, 'refused']])
   })
 
   it('a caller showing its own progress can leave the overlay out', async () => {

@@ -7,13 +7,16 @@ import { http } from '@/common/http.interceptor'
 import { useStore } from '@/store'
 import { isRecord, record, text, type Rec } from '@/utils/read'
 
-/** What `uploadFile` takes: a picked file, a Blob the caller made (a cropped picture), or a data: address of one. */
+/**
+ * What `uploadFile` takes: a picked file, a Blob the caller made (a cropped picture), a data: address of
+ * one, or the local path of a file (a picked file's `path`: on the web a blob: address).
+ */
 export type UploadSource = Blob | (Pick<ChosenFile, 'file'> & Partial<Pick<ChosenFile, 'name'>>) | string
 
 /** Whether a value is something `uploadFile` can store (and so not a payload record). */
 export function isUploadSource(value: unknown): value is UploadSource {
   if (value instanceof Blob) return true
-  if (typeof value === 'string') return value.startsWith('data:')
+  if (typeof value === 'string') return value !== ''
   return typeof value === 'object' && value !== null && (value as { file?: unknown }).file instanceof Blob
 }
 
@@ -97,9 +100,17 @@ const EXT: Record<string, string> = {
   'audio/webm': 'webm',
 }
 
-function fileOf(source: UploadSource): { file: Blob; fileName: string } | undefined {
+async function fileOf(source: UploadSource): Promise<{ file: Blob; fileName: string } | undefined> {
   if (typeof source === 'string') {
-    const blob = dataUrlBlob(source)
+    let blob = dataUrlBlob(source)
+    if (!blob && !source.startsWith('data:')) {
+      // a local path: read the file it names through the shell
+      try {
+        blob = (await shell.http.download({ url: source })).file
+      } catch {
+        blob = undefined
+      }
+    }
     return blob && { file: blob, fileName: `upload.${EXT[blob.type] ?? 'bin'}` }
   }
   const file = source instanceof Blob ? source : source.file
@@ -154,7 +165,7 @@ export async function storeFile(
   const overlay = hooks.overlay !== false
   if (overlay) overlayOn()
   try {
-    const given = fileOf(source)
+    const given = await fileOf(source)
     if (!given) {
       shell.ui.toast(REFUSED, { icon: 'none' })
       return { ok: false, failure: { reason: 'refused', msg: REFUSED } }
