@@ -188,7 +188,11 @@ describe('storage endpoint with a recorded WebM', () => {
     expect(duration).toBe(2.5)
     const url = `${new URL(key).pathname}?vframe/jpg/offset/1`
     const frame = await server.app.inject({ method: 'GET', url })
-    expect([frame.statusCode, frame.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    expect([frame.statusCode, frame.headers['content-type'], frame.headers['cache-control']]).toEqual([
+      200,
+      'image/jpeg',
+      'public, max-age=31536000, immutable',
+    ])
     expect(frame.rawPayload.equals(fs.readFileSync(PLACEHOLDER_FRAME))).toBe(false)
     // one second in the clip is black: decode the JPEG back to grey values
     const grey = execFileSync(bin!, ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1'], {
@@ -200,6 +204,14 @@ describe('storage endpoint with a recorded WebM', () => {
     expect(fs.readdirSync(frames)).toEqual([`${path.basename(key)}.jpg`])
     const again = await server.app.inject({ method: 'GET', url })
     expect(again.rawPayload.equals(frame.rawPayload)).toBe(true)
+  })
+
+  it('a video no frame can be made of gets the placeholder, not cached for good', async () => {
+    const res = await upload(WEBM.live, 'broken.webm')
+    expect(res.statusCode).toBe(200)
+    const frame = await server.app.inject({ method: 'GET', url: `${new URL(res.json().data.key).pathname}?vframe/jpg/offset/1` })
+    expect([frame.statusCode, frame.headers['content-type'], frame.headers['cache-control']]).toEqual([200, 'image/jpeg', 'no-cache'])
+    expect(frame.rawPayload.equals(fs.readFileSync(PLACEHOLDER_FRAME))).toBe(true)
   })
 
   it.runIf(bin)('a clip shorter than a second gets its first frame', async () => {

@@ -84,6 +84,8 @@ describe('storage endpoint', () => {
 
     const served = await server.app.inject({ method: 'GET', url: new URL(key).pathname })
     expect(served.headers['content-type']).toBe('image/jpeg')
+    // a generated name never holds other bytes
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(served.rawPayload.equals(JPEG)).toBe(true)
     // Nothing escaped the data folder, and nothing kept the uploaded name.
     const dataDir = server.app.settings.dataDir

@@ -32,15 +32,44 @@ describe('upload settings', () => {
     expect(app.backend.calls('/api/upload/info')).toHaveLength(1)
   })
 
+  it('another sign-in gets settings of its own: uploads go out under the new credential', async () => {
+    const second = { url: 'http://files.local/upload', data: { token: 'cred-b' } }
+    const { app, fake, wrapper, flush } = await mountInPage(
+      ChooseImage,
+      {},
+      { backend: { '/api/upload/info': sequence(ok(UPLOAD_INFO), ok(second)) } },
+    )
+    // the same sign-in keeps them
+    chooserOf(wrapper).uploadFile({}, pickedFile('a.png'))
+    await flush()
+    app.store.$uStore('vuex_token', 'token-of-another')
+    chooserOf(wrapper).uploadFile({}, pickedFile('b.png'))
+    await flush()
+    expect(app.backend.calls('/api/upload/info')).toHaveLength(2)
+    expect(fake.log.uploads.map((u) => u.formData.token)).toEqual(['cred-1', 'cred-b'])
+    expect(app.store.vuex_upload_info).toEqual(second)
+  })
+
   it.each([
-    ['a refusal', refuse('请先登录')],
-    ['no reply', network()],
-  ])('%s toasts "获取上传资源异常" and leaves them empty, so the next chooser asks again', async (_n, answer) => {
+    ['a refusal', refuse('请先登录'), {}],
+    ['no reply', network(), {}],
+    ['settings without an address', ok({ data: { token: 't' } }), { data: { token: 't' } }],
+  ])('%s toasts "获取上传资源异常" and leaves the address empty, so the next chooser asks again', async (_n, answer, kept) => {
     const { app, fake } = await mountInPage(ChooseImage, {}, { backend: { '/api/upload/info': answer } })
     expect(fake.log.toasts.map((t) => t.text)).toContain('获取上传资源异常')
-    expect(app.store.vuex_upload_info).toEqual({})
+    expect(app.store.vuex_upload_info).toEqual(kept)
     await mountInPage(ChooseImage, {}, { backend: app.backend })
     expect(app.backend.calls('/api/upload/info')).toHaveLength(2)
+  })
+
+  it('an upload while they cannot be had tells its caller, having toasted why, and sends nothing', async () => {
+    const { fake, wrapper, flush } = await mountInPage(ChooseImage, {}, { backend: { '/api/upload/info': ok({}) } })
+    fake.log.toasts.length = 0
+    chooserOf(wrapper).uploadFile({ n: 1 }, pickedFile('a.png'))
+    await flush()
+    expect(fake.log.toasts.map((t) => t.text)).toEqual(['获取上传资源异常'])
+    expect(wrapper.emitted('uploadFail')?.map(([p, f]) => [p, (f as UploadFailure).reason])).toEqual([[{ n: 1 }, 'settings']])
+    expect([fake.log.uploads, fake.log.loading]).toEqual([[], ['show', 'hide']])
   })
 })
 
@@ -205,6 +234,8 @@ describe('uploadFile', () => {
     ['a Blob alone', () => new Blob(['png!'], { type: 'image/png' }), 'upload.png', 'png!'],
     ['a data: address alone', () => 'data:image/jpeg;base64,' + btoa('jpg!'), 'upload.jpg', 'jpg!'],
     ['a picked file alone', () => pickedFile('k.png'), 'k.png', 'k.png'],
+    // the shell reads the file a local path names
+    ['a local path alone', () => 'blob:fake/k.png', 'upload.bin', 'pkg'],
   ])('the short form uploadFile(%s) sends its bytes and emits with an empty payload', async (_n, make, fileName, content) => {
     const { fake, wrapper, flush } = await mountInPage(ChooseImage)
     let sent: Blob | undefined
@@ -215,6 +246,16 @@ describe('uploadFile', () => {
     expect(fake.log.uploads.map((u) => u.fileName)).toEqual([fileName])
     expect(await sent!.text()).toBe(content)
     expect(wrapper.emitted('uploadSuccess')?.[0]?.[0]).toEqual({})
+  })
+
+  it('a local path the shell cannot read is a refusal: toasted, told, nothing sent', async () => {
+    const { fake, wrapper, flush } = await mountInPage(ChooseImage)
+    fake.script.download = { errMsg: 'downloadFile:fail' }
+    chooserOf(wrapper).uploadFile({ n: 1 }, 'blob:fake/gone.png')
+    await flush()
+    expect(fake.log.downloads).toEqual(['blob:fake/gone.png'])
+    expect([fake.log.uploads, fake.log.toasts.map((t) => t.text)]).toEqual([[], ['上传失败，请稍后重试']])
+    expect(wrapper.emitted('uploadFail')?.map(([p, f]) => [p, (f as UploadFailure).reason])).toEqual([[{ n: 1 }, 'refused']])
   })
 
   it('a caller showing its own progress can leave the overlay out', async () => {

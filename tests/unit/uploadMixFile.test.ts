@@ -113,6 +113,25 @@ describe('upload-mix-file uploads', () => {
     expect(fake.log.toasts.map((t) => t.text)).toEqual(['上传失败，请检查网络后重试'])
   })
 
+  it('a delete confirmed after its upload has finished still removes that tile', async () => {
+    const { fake, flush, addTile, wrapper, grid: g } = await grid({}, true)
+    let confirm: (yes: boolean) => void = () => undefined
+    fake.shell.ui.modal = () => new Promise<boolean>((r) => (confirm = r))
+    fake.script.pickedImages = [pickedFile('a.png'), pickedFile('b.png')]
+    await addTile('上传图片')!.trigger('click')
+    await flush()
+    // the dialog is open while the first upload ends
+    await wrapper.find('button[aria-label="删除图片1"]').trigger('click')
+    fake.pendingUploads[0]!.finish()
+    await flush()
+    expect(g.fileList.map((s) => s.key)).toEqual(['http://files.local/1-a.png', undefined])
+    confirm(true)
+    await flush()
+    fake.pendingUploads[0]!.finish()
+    await flush()
+    expect(g.fileList.map((s) => s.key)).toEqual(['http://files.local/2-b.png'])
+  })
+
   it('a refused upload removes its slot and files nothing', async () => {
     const { fake, flush, addTile, grid: g } = await grid()
     fake.script.uploadAnswers = [{ status: 413, body: { code: 0, msg: '图片不能超过10MB' } }]

@@ -186,6 +186,8 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
   })
 
   const sendFrom = (reply: FastifyReply, file: string) => reply.sendFile(path.basename(file), path.dirname(file))
+  // Our own cache-control header stays: the file sender would otherwise replace it with max-age=0.
+  const KEEP_CACHE_HEADER = { cacheControl: false } as const
 
   app.get<{ Params: { name: string } }>('/storage/f/:name', async (request, reply) => {
     const { name } = request.params
@@ -195,9 +197,12 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
     if (request.url.includes('?vframe/')) {
       reply.type('image/jpeg')
       const frame = kind === 'video' ? await videoFrame(path.join(filesDir, name), framesDir, name) : PLACEHOLDER_FRAME
-      return sendFrom(reply, frame)
+      // A video's placeholder may stand in for a frame that failed this once (a busy machine, a slow
+      // decode): kept for a year it would hide the real frame long after one can be made.
+      if (kind === 'video' && frame === PLACEHOLDER_FRAME) reply.header('cache-control', 'no-cache')
+      return reply.sendFile(path.basename(frame), path.dirname(frame), KEEP_CACHE_HEADER)
     }
-    return reply.sendFile(name)
+    return reply.sendFile(name, KEEP_CACHE_HEADER)
   })
 
   app.get<{ Params: { name: string } }>('/storage/update/:name', async (request, reply) => {

@@ -7,13 +7,16 @@ import { http } from '@/common/http.interceptor'
 import { useStore } from '@/store'
 import { isRecord, record, text, type Rec } from '@/utils/read'
 
-/** What `uploadFile` takes: a picked file, a Blob the caller made (a cropped picture), or a data: address of one. */
+/**
+ * What `uploadFile` takes: a picked file, a Blob the caller made (a cropped picture), a data: address of
+ * one, or the local path of a file (a picked file's `path`: on the web a blob: address).
+ */
 export type UploadSource = Blob | (Pick<ChosenFile, 'file'> & Partial<Pick<ChosenFile, 'name'>>) | string
 
 /** Whether a value is something `uploadFile` can store (and so not a payload record). */
 export function isUploadSource(value: unknown): value is UploadSource {
   if (value instanceof Blob) return true
-  if (typeof value === 'string') return value.startsWith('data:')
+  if (typeof value === 'string') return value !== ''
   return typeof value === 'object' && value !== null && (value as { file?: unknown }).file instanceof Blob
 }
 
@@ -46,6 +49,9 @@ export const REFUSED = '上传失败，请稍后重试'
 
 // Choosers that mount together share one fetch of the settings.
 let fetching: Promise<boolean> | null = null
+// The sign-in the fetched settings were issued to: their credential files every upload under
+// that technician, so another technician signing in on this phone needs settings of their own.
+let fetchedFor: string | null = null
 
 /**
  * Makes sure `vuex_upload_info` holds the endpoint's address. Resolves whether it does.
@@ -53,17 +59,21 @@ let fetching: Promise<boolean> | null = null
  */
 export function ensureUploadInfo(renew = false): Promise<boolean> {
   const store = useStore()
-  if (!renew && text(store.vuex_upload_info.url) !== '') return Promise.resolve(true)
+  const stale = fetchedFor !== null && fetchedFor !== store.vuex_token
+  if (!renew && !stale && text(store.vuex_upload_info.url) !== '') return Promise.resolve(true)
   if (fetching) return fetching
+  const token = store.vuex_token
   fetching = http
     .get<{ url?: string; data?: Rec }>('/api/upload/info')
     .then((r) => {
-      if (!r.ok) {
-        shell.ui.toast(SETTINGS_FAILED, { icon: 'none' })
-        return false
+      if (r.ok) {
+        store.$uStore('vuex_upload_info', record(r.res.data))
+        fetchedFor = token
       }
-      store.$uStore('vuex_upload_info', record(r.res.data))
-      return text(store.vuex_upload_info.url) !== ''
+      // settings without an address are as unusable as none: an upload waiting on them would fail unseen
+      const known = r.ok && text(store.vuex_upload_info.url) !== ''
+      if (!known) shell.ui.toast(SETTINGS_FAILED, { icon: 'none' })
+      return known
     })
     .finally(() => (fetching = null))
   return fetching
@@ -90,9 +100,17 @@ const EXT: Record<string, string> = {
   'audio/webm': 'webm',
 }
 
-function fileOf(source: UploadSource): { file: Blob; fileName: string } | undefined {
+async function fileOf(source: UploadSource): Promise<{ file: Blob; fileName: string } | undefined> {
   if (typeof source === 'string') {
-    const blob = dataUrlBlob(source)
+    let blob = dataUrlBlob(source)
+    if (!blob && !source.startsWith('data:')) {
+      // a local path: read the file it names through the shell
+      try {
+        blob = (await shell.http.download({ url: source })).file
+      } catch {
+        blob = undefined
+      }
+    }
     return blob && { file: blob, fileName: `upload.${EXT[blob.type] ?? 'bin'}` }
   }
   const file = source instanceof Blob ? source : source.file
@@ -147,7 +165,7 @@ export async function storeFile(
   const overlay = hooks.overlay !== false
   if (overlay) overlayOn()
   try {
-    const given = fileOf(source)
+    const given = await fileOf(source)
     if (!given) {
       shell.ui.toast(REFUSED, { icon: 'none' })
       return { ok: false, failure: { reason: 'refused', msg: REFUSED } }
@@ -183,5 +201,6 @@ export async function storeFile(
 /** For tests: forget a fetch in flight and the overlay count. */
 export function resetUploads(): void {
   fetching = null
+  fetchedFor = null
   running = 0
 }
