@@ -15,9 +15,11 @@ import {
   serTimeBody,
 } from './order'
 import { checkUpdateReply, checkUpdateBody } from './update'
-import { modInfoBody, userDataBody, userDataReplies, type UserDataReplies } from './user'
+import { modInfoBody, modInfoReply, userDataBody, userDataReplies, type UserDataReplies } from './user'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
+import { profileRoutes } from './profile'
+import { feedbackRoutes } from './feedback'
 
 export type { UserDataReplies }
 
@@ -40,8 +42,11 @@ export const routes = {
   '/master/index/defInfo': { body: masterDefInfoBody, reply: masterDefInfoReply },
   '/master/index/badgeInfo': { body: fields({}), reply: badgeInfo },
   '/master/user/flush': { body: flushBody, reply: userRecord },
-  '/master/user/data': { body: userDataBody, reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time]) },
-  '/master/user/modInfo': { body: modInfoBody, reply: null },
+  '/master/user/data': {
+    body: userDataBody,
+    reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time, userDataReplies.personal]),
+  },
+  '/master/user/modInfo': { body: modInfoBody, reply: modInfoReply },
   '/master/user/serTime': { body: serTimeBody, reply: null },
   '/master/user/modLngLat': { body: lngLatBody, reply: null },
   '/api/index/sendSms': { body: sendSmsBody, reply: null },
@@ -56,6 +61,8 @@ export const routes = {
   '/master/order/complete': step,
   '/master/order/refuse': { body: orderTextBody, reply: orderChange },
   '/master/order/remark': { body: orderTextBody, reply: orderChange },
+  ...profileRoutes,
+  ...feedbackRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes

@@ -1,10 +1,11 @@
 // /master/user/data and /master/user/modInfo serve several screens: data answers one record per `type`,
 // modInfo changes whichever fields a request names. An area adds its type or its fields here.
-import { fields, oneOf, unchecked, type Loose, type Static } from './schema'
+import { Type, fields, oneOf, unchecked, type Loose, type Static } from './schema'
 import { mineData, serTimeData } from './order'
+import { personalData } from './profile'
 
 /** The data of /master/user/data by the `type` it is asked for. */
-export const userDataReplies = { mine: mineData, ser_time: serTimeData }
+export const userDataReplies = { mine: mineData, ser_time: serTimeData, personal: personalData }
 export type UserDataType = keyof typeof userDataReplies
 export type UserDataReplies = { [T in UserDataType]: Static<(typeof userDataReplies)[T]> }
 
@@ -15,5 +16,13 @@ export type UserDataRequest = Loose<Static<typeof userDataBody>>
 export const modInfoBody = fields({
   // Matched against the work state table by the service, whatever its shape.
   ser_running: unchecked<number | string>('工作状态'),
+  // Profile groups: the avatar alone, the sex alone, or the nickname with the introduction.
+  avatar: unchecked<string>('头像'),
+  sex: unchecked<number | string>('性别'),
+  name: unchecked<string>('昵称'),
+  intro: unchecked<string>('个人简介'),
 })
+
+/** The data of a modInfo reply: the nickname as saved, when the request changed it. */
+export const modInfoReply = Type.Object({ name: Type.Optional(Type.String()) })
 export type ModInfoRequest = Loose<Static<typeof modInfoBody>>

@@ -18,9 +18,11 @@ import amapRoutes from './routes/amap'
 import webRoutes from './routes/web'
 import orderRoutes from './routes/order'
 import workRoutes from './routes/work'
+import profileRoutes from './routes/profile'
+import feedbackRoutes from './routes/feedback'
 
 /** One plugin per area; add yours here. Each registers its own paths. */
-const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes]
+const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes, profileRoutes, feedbackRoutes]
 
 export type ServerOptions = Partial<Settings>
 

@@ -37,6 +37,18 @@ vi.mock('../src/services/userDispatch', async (original) => {
   return { ...m, userData: (...args: Parameters<typeof m.userData>) => ({ ...m.userData(...args), internal_note: 'x' }) }
 })
 
+vi.mock('../src/services/feedback', async (original) => {
+  const m = await original<typeof import('../src/services/feedback')>()
+  return {
+    ...m,
+    feedbackDetail: (...args: Parameters<typeof m.feedbackDetail>) => ({ ...m.feedbackDetail(...args), master_id: 1, updated_at: 0 }),
+    feedbackList: (...args: Parameters<typeof m.feedbackList>) => {
+      const page = m.feedbackList(...args)
+      return { ...page, list: page.list.map((r) => ({ ...r, master_id: 1 })) }
+    },
+  }
+})
+
 const server = useServer({ signIn: true })
 
 /** Every member name anywhere in a reply. */
@@ -62,6 +74,9 @@ describe('replies', () => {
       ['master_id', 'id_card', 'total'],
     ],
     ['the home figures', '/master/user/data', { type: 'mine' }, ['work_select', 'label'], ['internal_note']],
+    ['the profile', '/master/user/data', { type: 'personal' }, ['cert_list', 'intro'], ['internal_note']],
+    ['a page of feedback', '/master/platform/feedbackList', { activeCode: 'all', page: 1 }, ['auth_state'], ['master_id']],
+    ['a feedback detail', '/master/platform/feedbackDetail', { id: 1 }, ['follow', 'handle_action'], ['master_id', 'updated_at']],
   ])('send no undeclared member in %s', async (_case, url, body, shown, hidden) => {
     const res = await server.post(url, body)
     expect(res.body.code, res.body.msg).toBe(1)

@@ -5,6 +5,7 @@
  */
 import type { DB } from './index'
 import { ordersStep } from './steps/orders'
+import { profileStep } from './steps/profile'
 
 export interface Migration {
   version: number
@@ -88,4 +89,5 @@ export const migrations: Migration[] = [
     `,
   },
   ordersStep,
+  profileStep,
 ]

@@ -8,9 +8,12 @@ import { loadSettings } from '../config'
 import { openDatabase, type DB } from '../db'
 
 import type { OperatorCommand } from './types'
+import { feedbackCommands } from './feedback'
 
 // One spread per area file of this folder (each exports a Record<string, OperatorCommand>).
-export const commands: Record<string, OperatorCommand> = {}
+export const commands: Record<string, OperatorCommand> = {
+  ...feedbackCommands,
+}
 
 function help(): string {
   const lines = Object.values(commands).map((c) => `  npm run operator -- ${c.usage}`)

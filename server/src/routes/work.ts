@@ -13,9 +13,10 @@ export default async function workRoutes(instance: FastifyInstance): Promise<voi
     ok(userData({ db, settings, masterId: signedIn(request).id, body: request.body }), '获取成功'),
   )
 
-  post(app, '/master/user/modInfo', (request) =>
-    ok(undefined, modInfo({ db, settings, masterId: signedIn(request).id, body: request.body })),
-  )
+  post(app, '/master/user/modInfo', (request) => {
+    const { msg, data } = modInfo({ db, settings, masterId: signedIn(request).id, body: request.body })
+    return ok(Object.keys(data).length > 0 ? data : undefined, msg)
+  })
 
   post(app, '/master/user/serTime', (request) => {
     saveServiceDays(db, signedIn(request).id, parseServiceDays(request.body.ser_time))

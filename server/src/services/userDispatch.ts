@@ -3,12 +3,13 @@
  * `type`, modInfo changes whichever group of profile fields a request names. An area adds its type
  * or its field group here, and the type's reply or the group's fields in contract/user.ts.
  */
-import type { modInfoBody, UserDataReplies, UserDataType } from '../../../contract/user'
+import type { modInfoBody, modInfoReply, UserDataReplies, UserDataType } from '../../../contract/user'
 import type { Static } from '../../../contract/schema'
 import type { Settings } from '../config'
 import { tx, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { mineData, serTimeData, setWorkState } from './work'
+import { personalData, profileGroups } from './profile'
 
 export interface UserContext<Body = unknown> {
   db: DB
@@ -21,6 +22,7 @@ export interface UserContext<Body = unknown> {
 export const userDataTypes: { [T in UserDataType]: (c: UserContext) => UserDataReplies[T] } = {
   mine: ({ db, settings, masterId }) => mineData(db, settings, masterId),
   ser_time: ({ db, masterId }) => serTimeData(db, masterId),
+  personal: ({ db, masterId }) => personalData(db, masterId),
 }
 
 export function userData<T extends UserDataType>(c: UserContext<{ type: T }>): UserDataReplies[T] {
@@ -28,12 +30,15 @@ export function userData<T extends UserDataType>(c: UserContext<{ type: T }>): U
 }
 
 type ModInfoBody = Static<typeof modInfoBody>
+type ModInfoData = Static<typeof modInfoReply>
 
 export interface ModInfoGroup {
   /** The body fields of this group; a request naming any of them is about it. */
   keys: (keyof ModInfoBody)[]
+  /** A request this group leaves to another one although it names its fields. */
+  skip?: (body: ModInfoBody) => boolean
   /** Runs inside the request's transaction; throw a Refusal to refuse (nothing is kept). */
-  apply: (c: UserContext<ModInfoBody>) => { msg?: string } | void
+  apply: (c: UserContext<ModInfoBody>) => { msg?: string; data?: ModInfoData } | void
 }
 
 export const modInfoGroups: ModInfoGroup[] = [
@@ -41,11 +46,20 @@ export const modInfoGroups: ModInfoGroup[] = [
     keys: ['ser_running'],
     apply: ({ db, masterId, body }) => setWorkState(db, masterId, body.ser_running),
   },
+  ...profileGroups,
 ]
 
-/** Applies every group the request names in one transaction; the message of the last that has one. */
-export function modInfo(c: UserContext<ModInfoBody>): string {
-  const groups = modInfoGroups.filter((g) => g.keys.some((key) => c.body[key] !== undefined))
+/** Applies every group the request names in one transaction; the message of the last that has one, and the data of all. */
+export function modInfo(c: UserContext<ModInfoBody>): { msg: string; data: ModInfoData } {
+  const groups = modInfoGroups.filter((g) => g.keys.some((key) => c.body[key] !== undefined) && !g.skip?.(c.body))
   if (groups.length === 0) throw new Refusal('没有需要修改的内容')
-  return tx(c.db, () => groups.reduce<string | undefined>((msg, g) => g.apply(c)?.msg ?? msg, undefined)) ?? '修改成功'
+  return tx(c.db, () =>
+    groups.reduce<{ msg: string; data: ModInfoData }>(
+      (done, g) => {
+        const r = g.apply(c)
+        return { msg: r?.msg ?? done.msg, data: { ...done.data, ...r?.data } }
+      },
+      { msg: '修改成功', data: {} },
+    ),
+  )
 }
