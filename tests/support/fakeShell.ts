@@ -23,6 +23,9 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     openedPlaces: [] as MapPlace[],
     history: [] as Array<{ op: 'push' | 'replace' | 'back'; arg: string | number }>,
     downloads: [] as string[],
+    /** Pictures kept in the photo album. */
+    savedImages: [] as Blob[],
+    crops: [] as Array<{ file: Blob; width: number; height: number }>,
     installs: [] as Array<{ sha256?: string; sourceUrl: string; version?: string }>,
     restarts: 0,
     exits: 0,
@@ -44,6 +47,10 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     /** 'current': the package is the one already in place. */
     install: 'ok' as 'ok' | 'fail' | 'verify' | 'current',
     pickedImages: [] as ChosenFile[],
+    /** The cropper's answer: the framed picture, or a failure (cancel). */
+    crop: { path: 'blob:cropped', file: new Blob(['jpeg']), name: 'crop.jpg', size: 4, type: 'image/jpeg' } as
+      ChosenFile | { errMsg: string },
+    saveImage: 'ok' as 'ok' | 'fail',
   }
 
   let onPop: (steps: number) => void = () => undefined
@@ -158,6 +165,16 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
       openLocation: (place) => log.openedPlaces.push(place),
       chooseLocation: async () => {
         throw { errMsg: 'chooseLocation:fail cancel' }
+      },
+      async cropImage(file, frame) {
+        log.crops.push({ file, ...frame })
+        const c = script.crop
+        if ('errMsg' in c) throw c
+        return c
+      },
+      async saveImageToAlbum(file) {
+        if (script.saveImage === 'fail') throw { errMsg: 'saveImageToPhotosAlbum:fail' }
+        log.savedImages.push(file)
       },
     },
     permissions: {

@@ -9,6 +9,7 @@ export function lazyParts(reachable: () => boolean) {
     dialog: lazy(() => import('./lazy-dialog'), reachable),
     sheet: lazy(() => import('./lazy-sheet'), reachable),
     preview: lazy(() => import('./lazy-preview'), reachable),
+    cropper: lazy(() => import('./lazy-cropper'), reachable),
   }
 }
 
