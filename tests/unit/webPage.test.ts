@@ -78,7 +78,7 @@ describe('web page', () => {
     expect(app.page().find('article').exists()).toBe(false)
   })
 
-  it.each([{}, { url: 'nothing' }, { url: 'httpx%3A%2F%2Fa' }])('says "页面不存在" for %j', async (query) => {
+  it.each<Record<string, string>>([{}, { url: 'nothing' }, { url: 'httpx%3A%2F%2Fa' }])('says "页面不存在" for %j', async (query) => {
     const app = await open(query)
     expect(app.page().text()).toContain('页面不存在')
     expect([app.backend.calls('/api/index/webProtocol'), app.fake.log.openedUrls]).toEqual([[], []])
