@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { repoRoot } from '../../server/src/config'
 import { realApp, signInDemo, visiblePage } from '../support/e2e'
@@ -10,10 +11,19 @@ const ctx = realApp()
 /** A picture the storage endpoint takes: one of the app's own JPEGs. */
 const PICTURE = { name: 'shot.jpg', mimeType: 'image/jpeg', buffer: readFileSync(join(repoRoot, 'public/static/images/goods-1.jpg')) }
 
-async function pick(page: Page, click: () => Promise<void>) {
+/** A camera-sized photo: reading it once widened the page's layout under the cropper. */
+const PHOTO = {
+  name: 'photo.jpg',
+  mimeType: 'image/jpeg',
+  buffer: await sharp({ create: { width: 4000, height: 3000, channels: 3, background: { r: 200, g: 120, b: 90 } } })
+    .jpeg()
+    .toBuffer(),
+}
+
+async function pick(page: Page, click: () => Promise<void>, file = PICTURE) {
   const chooser = page.waitForEvent('filechooser')
   await click()
-  await (await chooser).setFiles(PICTURE)
+  await (await chooser).setFiles(file)
 }
 
 describe('feedback on the real backend', () => {
@@ -68,9 +78,18 @@ describe('the avatar on the real backend', () => {
     await profile.getByLabel('昵称').waitFor()
     const before = await profile.locator('.personal__avatar').getAttribute('src')
 
-    await pick(page, () => profile.getByRole('button', { name: '头像，点击更换' }).click())
+    await pick(page, () => profile.getByRole('button', { name: '头像，点击更换' }).click(), PHOTO)
     const layer = page.getByRole('dialog', { name: '裁剪图片' })
     await layer.locator('.cropper-crop-box').waitFor()
+    // the picture lies within the screen's width, under a frame that fits it, above the bar
+    const stage = await layer.locator('.cropper-container').boundingBox()
+    const frame = await layer.locator('.cropper-crop-box').boundingBox()
+    const bar = await layer.locator('.kv-cropper__bar').boundingBox()
+    expect(stage?.width).toBe(390)
+    expect(frame!.x).toBeGreaterThanOrEqual(0)
+    expect(frame!.x + frame!.width).toBeLessThanOrEqual(390)
+    expect(frame!.y + frame!.height).toBeLessThanOrEqual(bar!.y)
+    expect(Math.round(frame!.width)).toBe(Math.round(frame!.height))
     await ctx.phone.shot('avatar-cropper')
     await layer.getByRole('button', { name: '旋转90度' }).click()
     const uploaded = page.waitForResponse((r) => r.url().includes('/storage/upload'))

@@ -6,9 +6,10 @@ import 'cropperjs/dist/cropper.css'
 const STYLE_ID = 'kv-cropper-style'
 
 const CSS = `
-.kv-cropper { position: fixed; inset: 0; z-index: 3000; display: flex; flex-direction: column; background: #000; }
-.kv-cropper__stage { position: relative; flex: 1; min-height: 0; }
-.kv-cropper__stage img { display: block; max-width: 100%; }
+.kv-cropper { position: fixed; left: 0; top: 0; z-index: 3000; display: flex; flex-direction: column; overflow: hidden; contain: strict; background: #000; }
+/* the stage keeps its size whatever the picture's: a camera picture must not widen it */
+.kv-cropper__stage { position: relative; flex: 1; min-height: 0; min-width: 0; width: 100%; overflow: hidden; }
+.kv-cropper__stage > img { display: block; max-width: 100%; max-height: 100%; }
 .kv-cropper__bar { flex: none; display: flex; align-items: center; justify-content: space-between;
   padding: 8px 12px calc(8px + env(safe-area-inset-bottom)); background: #111; }
 .kv-cropper__btn { min-width: 64px; min-height: 44px; padding: 0 12px; border: 0; border-radius: 22px;
@@ -45,11 +46,40 @@ function frameBox(stage: HTMLElement, ratio: number): { width: number; height: n
 }
 
 /**
+ * The picture at a size the frame can use: its short side twice the frame's long one. A camera
+ * picture is decoded once here instead of by each of the cropper's copies at full size.
+ */
+async function workingCopy(file: Blob, frame: { width: number; height: number }): Promise<Blob> {
+  const target = 2 * Math.max(frame.width, frame.height)
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  } catch {
+    return file
+  }
+  const scale = target / Math.min(bitmap.width, bitmap.height)
+  if (scale >= 1) {
+    bitmap.close()
+    return file
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(bitmap.width * scale)
+  canvas.height = Math.round(bitmap.height * scale)
+  const g = canvas.getContext('2d')
+  if (!g) return file
+  g.imageSmoothingQuality = 'high'
+  g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  bitmap.close()
+  return new Promise((resolve) => canvas.toBlob((b) => resolve(b ?? file), 'image/jpeg', 0.92))
+}
+
+/**
  * Shows the layer on the picture; resolves the framed picture as a JPEG of frame.width ×
  * frame.height, rejects { errMsg } on "取消", Escape or the signal's abort.
  */
-export function cropPicture(file: Blob, frame: { width: number; height: number }, signal?: AbortSignal): Promise<Blob> {
+export async function cropPicture(file: Blob, frame: { width: number; height: number }, signal?: AbortSignal): Promise<Blob> {
   ensureStyle()
+  const picture = await workingCopy(file, frame)
   const ratio = frame.width / frame.height
   const before = document.activeElement as HTMLElement | null
   const layer = document.createElement('div')
@@ -57,11 +87,15 @@ export function cropPicture(file: Blob, frame: { width: number; height: number }
   layer.setAttribute('role', 'dialog')
   layer.setAttribute('aria-modal', 'true')
   layer.setAttribute('aria-label', '裁剪图片')
+  // Sized from the screen as it is now: a camera-sized picture can widen the page's layout while the
+  // cropper reads it, and a layer sized by the page would follow and never come back.
+  layer.style.width = `${window.innerWidth}px`
+  layer.style.height = `${window.innerHeight}px`
   const stage = document.createElement('div')
   stage.className = 'kv-cropper__stage'
   const img = document.createElement('img')
   img.alt = '待裁剪的图片'
-  const src = URL.createObjectURL(file)
+  const src = URL.createObjectURL(picture)
   img.src = src
   stage.appendChild(img)
   const bar = document.createElement('div')
@@ -155,6 +189,8 @@ export function cropPicture(file: Blob, frame: { width: number; height: number }
     made.cropper = new Cropper(img, {
       // viewMode 3: the picture always fills the stage, so it covers the frame wherever it is moved
       viewMode: 3,
+      // the browser already turns a photo by its EXIF orientation; reading it again would cost a second pass over the file
+      checkOrientation: false,
       dragMode: 'move',
       aspectRatio: ratio,
       autoCropArea: 1,
