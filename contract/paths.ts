@@ -22,6 +22,8 @@ import { messagesRoutes } from './messages'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
 import { mallRoutes } from './mall'
+import { profileRoutes } from './profile'
+import { feedbackRoutes } from './feedback'
 
 export type { UserDataReplies }
 
@@ -73,6 +75,8 @@ export const routes = {
   ...walletRoutes,
   ...messagesRoutes,
   ...mallRoutes,
+  ...profileRoutes,
+  ...feedbackRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes

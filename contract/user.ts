@@ -2,11 +2,12 @@
 // modInfo changes whichever fields a request names. An area adds its type or its fields here.
 import { Type, fields, oneOf, str, unchecked, type Loose, type Static } from './schema'
 import { mineData, serTimeData } from './order'
-import { authData, identCertFields, personalIdentity } from './verify'
+import { personalData } from './profile'
+import { authData, identCertFields } from './verify'
 import { walletData } from './wallet'
 
 /** The data of /master/user/data by the `type` it is asked for. */
-export const userDataReplies = { mine: mineData, ser_time: serTimeData, auth: authData, personal: personalIdentity, wallet: walletData }
+export const userDataReplies = { mine: mineData, ser_time: serTimeData, auth: authData, personal: personalData, wallet: walletData }
 export type UserDataType = keyof typeof userDataReplies
 export type UserDataReplies = { [T in UserDataType]: Static<(typeof userDataReplies)[T]> }
 
@@ -17,11 +18,15 @@ export type UserDataRequest = Loose<Static<typeof userDataBody>>
 export const modInfoBody = fields({
   // Matched against the work state table by the service, whatever its shape.
   ser_running: unchecked<number | string>('工作状态'),
+  // Profile groups: the avatar alone, the sex alone, or the nickname with the introduction.
+  avatar: unchecked<string>('头像'),
   sex: unchecked<number | string>('性别'),
-  intro: unchecked<string>('个人介绍'),
+  name: unchecked<string>('昵称'),
+  intro: unchecked<string>('个人简介'),
   ...identCertFields,
 })
+
 export type ModInfoRequest = Loose<Static<typeof modInfoBody>>
 
-/** data of /master/user/modInfo: members only some changes answer with. */
-export const modInfoReply = Type.Object({ auth_name: Type.Optional(str()) })
+/** data of /master/user/modInfo: members only some changes answer with (the nickname as saved, the verification state). */
+export const modInfoReply = Type.Object({ name: Type.Optional(Type.String()), auth_name: Type.Optional(str()) })

@@ -11,5 +11,6 @@ const run = (args) => spawnSync('npx', ['tsx', ...args], { stdio: 'inherit', cwd
 let status = run(['scripts/bench-app.ts'])
 status ||= run(['scripts/bench-screens.ts'])
 status ||= run(['scripts/bench-messages.ts'])
+status ||= run(['scripts/bench-profile.ts'])
 if (existsSync(join(root, 'server/bench/bench.ts'))) status ||= run(['server/bench/bench.ts'])
 process.exit(status)

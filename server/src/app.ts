@@ -23,6 +23,8 @@ import walletRoutes from './routes/wallet'
 import chatRoutes from './routes/chat'
 import noticeRoutes from './routes/notice'
 import mallRoutes from './routes/mall'
+import profileRoutes from './routes/profile'
+import feedbackRoutes from './routes/feedback'
 
 /** One plugin per area; add yours here. Each registers its own paths. */
 const areas = [
@@ -38,6 +40,8 @@ const areas = [
   chatRoutes,
   noticeRoutes,
   mallRoutes,
+  profileRoutes,
+  feedbackRoutes,
 ]
 
 export type ServerOptions = Partial<Settings>

@@ -61,6 +61,17 @@ vi.mock('../src/services/verification', async (original) => {
   const m = await original<typeof import('../src/services/verification')>()
   return { ...m, certInfo: (...args: Parameters<typeof m.certInfo>) => ({ ...m.certInfo(...args), master_id: 1, refuse_reason: 'x' }) }
 })
+vi.mock('../src/services/feedback', async (original) => {
+  const m = await original<typeof import('../src/services/feedback')>()
+  return {
+    ...m,
+    feedbackDetail: (...args: Parameters<typeof m.feedbackDetail>) => ({ ...m.feedbackDetail(...args), master_id: 1, updated_at: 0 }),
+    feedbackList: (...args: Parameters<typeof m.feedbackList>) => {
+      const page = m.feedbackList(...args)
+      return { ...page, list: page.list.map((r) => ({ ...r, master_id: 1 })) }
+    },
+  }
+})
 
 const server = useServer({ signIn: true })
 
@@ -110,6 +121,9 @@ describe('replies', () => {
     ],
     ['the cart', '/master/goods/cartLists', { mode: 'cart' }, ['cart_id', 'stock'], ['master_id', 'goods_price', 'sku_stock']],
     ['a goods detail', '/master/goods/detail', { id: 2 }, ['sku_attr', 'stock'], ['on_sale', 'imgs', 'seller_id']],
+    ['the profile', '/master/user/data', { type: 'personal' }, ['cert_list', 'intro'], ['internal_note']],
+    ['a page of feedback', '/master/platform/feedbackList', { activeCode: 'all', page: 1 }, ['auth_state'], ['master_id']],
+    ['a feedback detail', '/master/platform/feedbackDetail', { id: 1 }, ['follow', 'handle_action'], ['master_id', 'updated_at']],
   ])('send no undeclared member in %s', async (_case, url, body, shown, hidden) => {
     const res = await server.post(url, body)
     expect(res.body.code, res.body.msg).toBe(1)

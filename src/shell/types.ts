@@ -7,8 +7,9 @@ export interface StorageService {
   get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
-  /** Bytes currently used by the app's storage. */
+  /** Bytes used by the app's records (the shell's own records, such as the push id, are not counted). */
   size(): number
+  /** Erases the app's records; the shell's own stay. */
   clear(): void
 }
 
@@ -187,6 +188,14 @@ export interface PickerService {
   chooseLocation(): Promise<MapPlace>
   /** Closes an open place chooser as cancelled (the back key); false when none is open. */
   closeLocationChooser(): boolean
+  /**
+   * Lets the technician frame a picture in a fixed frame of width × height (pixels of the result):
+   * move and zoom it, turn it by quarter turns. Resolves the framed picture as a JPEG of that size;
+   * rejects with { errMsg } when cancelled, or when `signal` aborts (the back key).
+   */
+  cropImage(file: Blob, frame: { width: number; height: number }, signal?: AbortSignal): Promise<ChosenFile>
+  /** Keeps a picture in the photo album (the web saves it as a download). */
+  saveImageToAlbum(file: Blob): Promise<void>
 }
 
 /** A permission request's answer: 1 granted, -1 refused for good, 0 refused this time (or any other answer). */

@@ -79,6 +79,9 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     openedPlaces: [] as MapPlace[],
     history: [] as Array<{ op: 'push' | 'replace' | 'back'; arg: string | number }>,
     downloads: [] as string[],
+    /** Pictures kept in the photo album. */
+    savedImages: [] as Blob[],
+    crops: [] as Array<{ file: Blob; width: number; height: number }>,
     installs: [] as Array<{ sha256?: string; sourceUrl: string; version?: string }>,
     restarts: 0,
     exits: 0,
@@ -108,6 +111,10 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     install: 'ok' as 'ok' | 'fail' | 'verify' | 'current',
     /** Files the picture picker hands out (at most `count`); none = the user cancels. */
     pickedImages: [] as ChosenFile[],
+    /** The cropper's answer: the framed picture, or a failure (cancel). */
+    crop: { path: 'blob:cropped', file: new Blob(['jpeg']), name: 'crop.jpg', size: 4, type: 'image/jpeg' } as
+      ChosenFile | { errMsg: string },
+    saveImage: 'ok' as 'ok' | 'fail',
     /** The file the video picker hands out; null = the user cancels. */
     pickedVideo: null as ChosenFile | null,
     /** Answers per permission name; a name not listed gets `permissionDefault`. 'fail' = no permission service. */
@@ -282,6 +289,16 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
         throw { errMsg: 'chooseLocation:fail cancel' }
       },
       closeLocationChooser: () => false,
+      async cropImage(file, frame) {
+        log.crops.push({ file, ...frame })
+        const c = script.crop
+        if ('errMsg' in c) throw c
+        return c
+      },
+      async saveImageToAlbum(file) {
+        if (script.saveImage === 'fail') throw { errMsg: 'saveImageToPhotosAlbum:fail' }
+        log.savedImages.push(file)
+      },
     },
     permissions: {
       async request(permission) {

@@ -9,6 +9,7 @@ import { verifyStep } from './steps/verify'
 import { walletStep } from './steps/wallet'
 import { messagesStep } from './steps/messages'
 import { mallStep } from './steps/mall'
+import { profileStep } from './steps/profile'
 
 export interface Migration {
   version: number
@@ -96,4 +97,5 @@ export const migrations: Migration[] = [
   messagesStep,
   mallStep,
   verifyStep,
+  profileStep,
 ]

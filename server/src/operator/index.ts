@@ -11,12 +11,14 @@ import type { OperatorCommand } from './types'
 import { verifyCommands } from './verify'
 import { walletCommands } from './wallet'
 import { messagesCommands } from './messages'
+import { feedbackCommands } from './feedback'
 
 // One spread per area file of this folder (each exports a Record<string, OperatorCommand>).
 export const commands: Record<string, OperatorCommand> = {
   ...verifyCommands,
   ...walletCommands,
   ...messagesCommands,
+  ...feedbackCommands,
 }
 
 function help(): string {

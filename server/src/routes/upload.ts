@@ -11,7 +11,7 @@ import { fail, ok } from '../http/envelope'
 import { publicBase } from '../http/base'
 import { signedIn, typed } from '../http/route'
 import {
-  checkCredential,
+  checkLiveCredential,
   generatedName,
   issueCredential,
   loadSigningKey,
@@ -20,11 +20,13 @@ import {
   refinedType,
   sniff,
   SNIFF_BYTES,
+  sessionIdOf,
   storedKind,
   type FileType,
   type UploadKind,
 } from '../services/storage'
 import { PLACEHOLDER_FRAME, videoFrame } from '../services/frames'
+import { hashToken } from '../services/tokens'
 
 const KIND_NAMES: Record<UploadKind, string> = { image: '图片', video: '视频', audio: '音频' }
 const ACCEPTED = '仅支持 jpg/png/gif/webp 图片、mp4/mov/webm 视频和 mp3/aac/m4a/amr/wav 音频'
@@ -71,15 +73,17 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
       .send(),
   )
 
-  app.get('/api/upload/info', { schema: { response: { 200: envelope(uploadInfo) } } }, (request) =>
-    ok(
+  app.get('/api/upload/info', { schema: { response: { 200: envelope(uploadInfo) } } }, (request) => {
+    const session = signedIn(request)
+    const sessionId = sessionIdOf(db, hashToken(session.token))
+    return ok(
       {
         url: `${publicBase(request)}/storage/upload`,
-        data: { token: issueCredential(signingKey, signedIn(request).id, settings.uploadCredentialTtlSeconds) },
+        data: { token: issueCredential(signingKey, session.id, settings.uploadCredentialTtlSeconds, Date.now(), sessionId) },
       },
       '获取成功',
-    ),
-  )
+    )
+  })
 
   /** Streams one file part to a temporary file, checking its real type and size as it goes. */
   async function receive(stream: Readable & { truncated?: boolean }): Promise<Received> {
@@ -143,7 +147,7 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
       for await (const part of request.parts()) {
         if (part.type === 'field') {
           const value = typeof part.value === 'string' ? part.value : ''
-          if (part.fieldname === 'token') masterId = checkCredential(signingKey, value)
+          if (part.fieldname === 'token') masterId = checkLiveCredential(db, signingKey, value)
           // The storage directory word only labels the record; it never becomes part of a path.
           else if (part.fieldname === 'type' || part.fieldname === 'x:img_type') dir = /^[a-z_]{0,20}$/.test(value) ? value : ''
           continue

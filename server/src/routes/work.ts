@@ -15,7 +15,7 @@ export default async function workRoutes(instance: FastifyInstance): Promise<voi
 
   post(app, '/master/user/modInfo', (request) => {
     const { msg, data } = modInfo({ db, settings, masterId: signedIn(request).id, body: request.body })
-    return ok(data, msg)
+    return ok(Object.keys(data).length > 0 ? data : undefined, msg)
   })
 
   post(app, '/master/user/serTime', (request) => {

@@ -111,7 +111,8 @@ export function storedKind(db: DB, name: string): UploadKind | undefined {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Upload credential: "<payload>.<signature>", payload = base64url JSON {m: master id, e: expiry}.
+// Upload credential: "<payload>.<signature>", payload = base64url JSON {m: master id, e: expiry,
+// s: the session that fetched it}. It dies with that session: sign-out and a password change end it.
 
 export function loadSigningKey(dataDir: string): Buffer {
   const file = path.join(dataDir, 'upload-signing.key')
@@ -131,11 +132,30 @@ function sign(key: Buffer, payload: string): string {
   return crypto.createHmac('sha256', key).update(payload).digest('base64url')
 }
 
-export function issueCredential(key: Buffer, masterId: number, ttlSeconds: number, now = Date.now()): string {
+export function issueCredential(key: Buffer, masterId: number, ttlSeconds: number, now = Date.now(), sessionId?: number): string {
   const payload = Buffer.from(
-    JSON.stringify({ m: masterId, e: Math.floor(now / 1000) + ttlSeconds, n: crypto.randomBytes(6).toString('hex') }),
+    JSON.stringify({ m: masterId, e: Math.floor(now / 1000) + ttlSeconds, n: crypto.randomBytes(6).toString('hex'), s: sessionId }),
   ).toString('base64url')
   return `${payload}.${sign(key, payload)}`
+}
+
+/** The id of the session row a token names, for a credential to carry. */
+export function sessionIdOf(db: DB, tokenHash: string): number | undefined {
+  return st(db, 'SELECT id FROM sessions WHERE token_hash = ?').pluck().get(tokenHash) as number | undefined
+}
+
+/** The master id, when the credential is sound and the session that fetched it is still open. */
+export function checkLiveCredential(db: DB, key: Buffer, credential: string, now = Date.now()): number | null {
+  const masterId = checkCredential(key, credential, now)
+  if (masterId === null) return null
+  const claims = JSON.parse(Buffer.from(credential.split('.')[0] ?? '', 'base64url').toString('utf8')) as { s?: unknown }
+  if (typeof claims.s !== 'number') return null
+  const live = st(db, 'SELECT 1 FROM sessions WHERE id = ? AND master_id = ? AND expires_at > ?').get(
+    claims.s,
+    masterId,
+    Math.floor(now / 1000),
+  )
+  return live ? masterId : null
 }
 
 /** The master id the credential was issued to, or null when it is forged, damaged or expired. */

@@ -9,8 +9,9 @@ import type { Settings } from '../config'
 import { tx, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { mineData, serTimeData, setWorkState } from './work'
-import { authData, identCertStep, identityOf, submitRealNameChange } from './verification'
+import { authData, identCertStep, submitRealNameChange } from './verification'
 import { walletData } from './wallet'
+import { personalData, profileGroups } from './profile'
 
 export interface UserContext<Body = unknown> {
   db: DB
@@ -24,8 +25,7 @@ export const userDataTypes: { [T in UserDataType]: (c: UserContext) => UserDataR
   mine: ({ db, settings, masterId }) => mineData(db, settings, masterId),
   ser_time: ({ db, masterId }) => serTimeData(db, masterId),
   auth: ({ db, masterId }) => authData(db, masterId),
-  // The profile's record adds its own members to these.
-  personal: ({ db, masterId }) => identityOf(db, masterId),
+  personal: ({ db, masterId }) => personalData(db, masterId),
   wallet: ({ db, masterId }) => walletData(db, masterId),
 }
 
@@ -34,17 +34,15 @@ export function userData<T extends UserDataType>(c: UserContext<{ type: T }>): U
 }
 
 type ModInfoBody = Static<typeof modInfoBody>
+type ModInfoData = Static<typeof modInfoReply>
 
 export interface ModInfoGroup {
   /** The body fields of this group; a request naming any of them is about it. */
   keys: (keyof ModInfoBody)[]
+  /** A request this group leaves to another one although it names its fields. */
+  skip?: (body: ModInfoBody) => boolean
   /** Runs inside the request's transaction; throw a Refusal to refuse (nothing is kept). */
-  apply: (c: UserContext<ModInfoBody>) => ModInfoResult | void
-}
-
-export interface ModInfoResult {
-  msg?: string
-  data?: Static<typeof modInfoReply>
+  apply: (c: UserContext<ModInfoBody>) => { msg?: string; data?: ModInfoData } | void
 }
 
 export const modInfoGroups: ModInfoGroup[] = [
@@ -58,18 +56,24 @@ export const modInfoGroups: ModInfoGroup[] = [
     keys: ['cert_name', 'cert_idcard', 'cert_ident_z', 'cert_ident_f'],
     apply: ({ db, masterId, body }) => submitRealNameChange(db, masterId, body),
   },
+  ...profileGroups,
 ]
 
-/** Applies every group the request names in one transaction; the message and data of the last that has them. */
-export function modInfo(c: UserContext<ModInfoBody>): { msg: string; data?: ModInfoResult['data'] } {
-  const named = modInfoGroups.filter((g) => g.keys.some((key) => c.body[key] !== undefined))
+/**
+ * Applies every group the request names in one transaction; the message of the last that has one,
+ * and the data of all. A request with checkMode is the verification wizard's alone.
+ */
+export function modInfo(c: UserContext<ModInfoBody>): { msg: string; data: ModInfoData } {
+  const named = modInfoGroups.filter((g) => g.keys.some((key) => c.body[key] !== undefined) && !g.skip?.(c.body))
   const groups = c.body.checkMode === undefined ? named : named.filter((g) => g.keys.includes('checkMode'))
   if (groups.length === 0) throw new Refusal('没有需要修改的内容')
-  const result = tx(c.db, () =>
-    groups.reduce<ModInfoResult>((last, g) => {
-      const r = g.apply(c)
-      return { msg: r?.msg ?? last.msg, data: r?.data ?? last.data }
-    }, {}),
+  return tx(c.db, () =>
+    groups.reduce<{ msg: string; data: ModInfoData }>(
+      (done, g) => {
+        const r = g.apply(c)
+        return { msg: r?.msg ?? done.msg, data: { ...done.data, ...r?.data } }
+      },
+      { msg: '修改成功', data: {} },
+    ),
   )
-  return { msg: result.msg ?? '修改成功', data: result.data }
 }

@@ -2,8 +2,8 @@ import type { AppService, InstallOptions, StorageService } from '../types'
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/config'
 import { restartApp } from './serviceWorker'
 
-const INSTALLED_VERSION_KEY = 'app_installed_version'
-const INSTALLED_PACKAGE_KEY = 'app_installed_package'
+export const INSTALLED_VERSION_KEY = 'app_installed_version'
+export const INSTALLED_PACKAGE_KEY = 'app_installed_package'
 const VERSION = /^\d+(\.\d+){0,3}$/
 
 /** Numeric comparison of dotted versions ("1.10.0" > "1.9.2"). */

@@ -3,8 +3,8 @@ import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webUi } from './ui'
 import { webLocation } from './location'
-import { webPush } from './push'
-import { webApp } from './app'
+import { CLIENT_ID_KEY, webPush } from './push'
+import { INSTALLED_PACKAGE_KEY, INSTALLED_VERSION_KEY, webApp } from './app'
 import { webPickers } from './pickers'
 import { webPermissions } from './permissions'
 import { webAudio } from './audio'
@@ -15,7 +15,7 @@ import { webHistory } from './history'
 import { lazyParts } from './lazy-parts'
 
 export function createWebShell(options: { trustedOrigin: () => string; mapService?: () => { url: string; key: string } }): Shell {
-  const storage = webStorage()
+  const storage = webStorage(window.localStorage, [CLIENT_ID_KEY, INSTALLED_VERSION_KEY, INSTALLED_PACKAGE_KEY])
   const network = webNetwork()
   const parts = lazyParts(network.codeReachable)
   const ui = webUi(parts)

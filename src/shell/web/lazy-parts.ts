@@ -10,6 +10,7 @@ export function lazyParts(reachable: () => boolean) {
     sheet: lazy(() => import('./lazy-sheet'), reachable),
     preview: lazy(() => import('./lazy-preview'), reachable),
     place: lazy(() => import('./lazy-place'), reachable),
+    cropper: lazy(() => import('./lazy-cropper'), reachable),
   }
 }
 

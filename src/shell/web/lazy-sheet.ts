@@ -20,6 +20,8 @@ export function openActionSheet(items: string[], options: { title?: string; canc
           title: options.title,
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
+          // the overlay is no unnamed button (a tap on it still closes), as in every popup of the app
+          overlayProps: { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } as Record<string, unknown>,
           onSelect: (_: unknown, index: number) => (chosen = index),
           onOpened: () => {
             const panel = host.querySelector<HTMLElement>('.van-action-sheet')

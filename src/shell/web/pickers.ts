@@ -110,5 +110,27 @@ export function webPickers(parts: LazyParts, ui: UiService, placeService: PlaceS
     closeLocationChooser() {
       return placeModule?.closePlaceChooser() ?? false
     },
+    async cropImage(file, frame, signal) {
+      let part: Awaited<ReturnType<LazyParts['cropper']>>
+      try {
+        part = await parts.cropper()
+      } catch {
+        ui.toast(LOAD_FAILED)
+        throw { errMsg: 'cropImage:fail load' }
+      }
+      const blob = await part.cropPicture(file, frame, signal)
+      const name = 'crop.jpg'
+      return { path: URL.createObjectURL(blob), file: blob, name, size: blob.size, type: blob.type }
+    },
+    async saveImageToAlbum(file) {
+      const url = URL.createObjectURL(file)
+      const link = document.createElement('a')
+      link.href = url
+      link.download = `kelvo-${Date.now()}.${file.type === 'image/png' ? 'png' : 'jpg'}`
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      setTimeout(() => URL.revokeObjectURL(url), 10_000)
+    },
   }
 }

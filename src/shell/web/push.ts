@@ -1,6 +1,6 @@
 import type { PushService, StorageService } from '../types'
 
-const CLIENT_ID_KEY = 'push_client_id'
+export const CLIENT_ID_KEY = 'push_client_id'
 
 /** The web has no push service: a random client id, kept in storage, stands in for it. */
 export function webPush(storage: StorageService): PushService {

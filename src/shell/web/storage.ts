@@ -1,6 +1,16 @@
 import type { StorageService } from '../types'
 
-export function webStorage(backing: Storage = window.localStorage): StorageService {
+/** `shellKeys`: the shell's own records, left out of the app's size and clearing. */
+export function webStorage(backing: Storage = window.localStorage, shellKeys: readonly string[] = []): StorageService {
+  const own = new Set(shellKeys)
+  const appKeys = () => {
+    const keys: string[] = []
+    for (let i = 0; i < backing.length; i++) {
+      const key = backing.key(i)
+      if (key !== null && !own.has(key)) keys.push(key)
+    }
+    return keys
+  }
   return {
     get(key) {
       const raw = backing.getItem(key)
@@ -15,14 +25,11 @@ export function webStorage(backing: Storage = window.localStorage): StorageServi
     },
     size() {
       let bytes = 0
-      for (let i = 0; i < backing.length; i++) {
-        const key = backing.key(i) ?? ''
-        bytes += new Blob([key, backing.getItem(key) ?? '']).size
-      }
+      for (const key of appKeys()) bytes += new Blob([key, backing.getItem(key) ?? '']).size
       return bytes
     },
     clear() {
-      backing.clear()
+      for (const key of appKeys()) backing.removeItem(key)
     },
   }
 }

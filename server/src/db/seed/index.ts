@@ -7,6 +7,7 @@ import { seedVerification } from './verify'
 import { seedWallet } from './wallet'
 import { seedMessages } from './messages'
 import { seedMall } from './mall'
+import { seedProfile } from './profile'
 
 export interface SeedContext {
   settings: Settings
@@ -31,6 +32,7 @@ export const seeders: Seeder[] = [
   { name: 'wallet', run: seedWallet },
   { name: 'messages', run: seedMessages },
   { name: 'mall', run: seedMall },
+  { name: 'profile', run: seedProfile },
 ]
 
 export function runSeeds(db: DB, settings: Settings): void {

@@ -1,0 +1,80 @@
+/**
+ * What destroying an account erases, in order, inside destruction's transaction. Each area adds
+ * the eraser of its own rows; records the platform keeps (orders, wallet records, evaluations,
+ * feedback) stay, reachable by no sign-in once the sessions and the phone are gone.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { st, nowSeconds, type DB } from '../db'
+import { eraseMallForMaster } from './mall'
+import { eraseMessagesForMaster } from './chat'
+import { eraseVerificationForMaster } from './verification'
+import { eraseWalletForMaster } from './wallet'
+
+export type Eraser = (db: DB, masterId: number) => void
+
+export const DESTROYED_NAME = '已注销用户'
+
+const phoneOf = (db: DB, masterId: number) =>
+  (st(db, 'SELECT phone FROM masters WHERE id = ?').get(masterId) as { phone: string } | undefined)?.phone
+
+export const eraseSessions: Eraser = (db, masterId) => {
+  st(db, 'DELETE FROM sessions WHERE master_id = ?').run(masterId)
+}
+
+export const eraseCodes: Eraser = (db, masterId) => {
+  const phone = phoneOf(db, masterId)
+  if (phone) st(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
+}
+
+/** The account itself: no password can match, the phone is free for a new registration. */
+export const eraseAccount: Eraser = (db, masterId) => {
+  st(
+    db,
+    `UPDATE masters SET phone = ?, password_hash = '', name = ?, avatar = '', clientid = '', address = '', updated_at = ? WHERE id = ?`,
+  ).run(`destroyed-${masterId}`, DESTROYED_NAME, nowSeconds(), masterId)
+  st(db, `UPDATE master_profiles SET intro = '', sex = 0 WHERE master_id = ?`).run(masterId)
+}
+
+/** Addresses the feedback records name: the platform keeps those files with the records. */
+function keptNames(db: DB, masterId: number): Set<string> {
+  const rows = st(db, 'SELECT img, video FROM feedback WHERE master_id = ?').all(masterId) as { img: string; video: string }[]
+  const names = new Set<string>()
+  for (const row of rows) {
+    for (const key of [...(JSON.parse(row.img) as string[]), row.video]) {
+      const name = /\/storage\/f\/([^/?#]+)$/.exec(key)?.[1]
+      if (name) names.add(name)
+    }
+  }
+  return names
+}
+
+/**
+ * Uploads and their files (and video frames). Files cannot come back when the transaction rolls
+ * back, so this one runs last.
+ */
+export const eraseUploads: Eraser = (db, masterId) => {
+  const kept = keptNames(db, masterId)
+  const names = (st(db, 'SELECT name FROM uploads WHERE master_id = ?').all(masterId) as { name: string }[])
+    .map((r) => r.name)
+    .filter((name) => !kept.has(name))
+  // The data folder is the database file's own.
+  const dataDir = path.dirname(db.name)
+  for (const name of names) {
+    st(db, 'DELETE FROM uploads WHERE name = ?').run(name)
+    fs.rmSync(path.join(dataDir, 'files', name), { force: true })
+    fs.rmSync(path.join(dataDir, 'frames', `${name}.jpg`), { force: true })
+  }
+}
+
+export const erasers: Eraser[] = [
+  eraseSessions,
+  eraseCodes,
+  // identity and certificates, before the phone is freed
+  eraseVerificationForMaster,
+  eraseAccount,
+  eraseWalletForMaster,
+  eraseMallForMaster,
+  eraseMessagesForMaster,
+  eraseUploads,
+]

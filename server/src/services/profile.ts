@@ -1,0 +1,189 @@
+/**
+ * The technician's own profile and credentials: the personal record, the profile groups of
+ * modInfo, phone and password changes, sign-out, account destruction and the FAQ.
+ */
+import type { FaqEntry, PersonalData } from '../../../contract/profile'
+import type { Settings } from '../config'
+import { st, tx, nowSeconds, type DB } from '../db'
+import { Refusal } from '../http/envelope'
+import { findMasterByPhone } from './accounts'
+import { getContent, CONTENT_KEYS } from './content'
+import { erasers } from './erasers'
+import { hashPassword } from './passwords'
+import { consumeCode, type CodeCheck } from './sms'
+import { hashToken } from './tokens'
+import { identityOf } from './verification'
+import type { UploadKind } from './storage'
+import type { ModInfoGroup } from './userDispatch'
+
+export const NAME_MAX = 16
+export const INTRO_MAX = 500
+
+interface ProfileRow {
+  phone: string
+  name: string
+  avatar: string
+  sex: number | null
+  intro: string | null
+}
+
+function profileRow(db: DB, masterId: number): ProfileRow {
+  const row = st(
+    db,
+    `SELECT m.phone, m.name, m.avatar, p.sex, p.intro FROM masters m LEFT JOIN master_profiles p ON p.master_id = m.id WHERE m.id = ?`,
+  ).get(masterId) as ProfileRow | undefined
+  if (!row) throw new Refusal('账号不存在')
+  return row
+}
+
+/** The profile: its own members, the verified name and the certificate pictures of the verification records. */
+export function personalData(db: DB, masterId: number): PersonalData {
+  const row = profileRow(db, masterId)
+  return { name: row.name, avatar: row.avatar, sex: row.sex ?? 0, intro: row.intro ?? '', ...identityOf(db, masterId) }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Uploads named by a key: the public address the storage endpoint answered with.
+
+const KEY_NAME = /\/storage\/f\/([0-9a-f]{32}\.[a-z0-9]+)$/
+
+/** The stored name inside a key, or undefined for any other address. */
+export function uploadNameOf(key: string): string | undefined {
+  return KEY_NAME.exec(key)?.[1]
+}
+
+export interface OwnUpload {
+  name: string
+  kind: UploadKind
+  size: number
+  duration: number
+}
+
+/** The upload a key names, when this technician stored it and it is of the kind asked for. */
+export function ownUpload(db: DB, masterId: number, key: unknown, kind: UploadKind): OwnUpload | undefined {
+  if (typeof key !== 'string') return undefined
+  const name = uploadNameOf(key)
+  if (!name) return undefined
+  const row = st(db, 'SELECT name, kind, size, duration FROM uploads WHERE name = ? AND master_id = ?').get(name, masterId) as
+    OwnUpload | undefined
+  return row?.kind === kind ? row : undefined
+}
+
+// ---------------------------------------------------------------------------------------------
+// modInfo groups
+
+function saveProfile(db: DB, masterId: number, fields: { sex?: number; intro?: string }): void {
+  st(db, 'INSERT INTO master_profiles (master_id) VALUES (?) ON CONFLICT(master_id) DO NOTHING').run(masterId)
+  if (fields.sex !== undefined) st(db, 'UPDATE master_profiles SET sex = ? WHERE master_id = ?').run(fields.sex, masterId)
+  if (fields.intro !== undefined) st(db, 'UPDATE master_profiles SET intro = ? WHERE master_id = ?').run(fields.intro, masterId)
+}
+
+/** Requests of the verification form carry checkMode; their fields (intro among them) are not the profile's. */
+const withCheckMode = (body: object) => (body as { checkMode?: unknown }).checkMode !== undefined
+
+export const profileGroups: ModInfoGroup[] = [
+  {
+    keys: ['avatar'],
+    skip: withCheckMode,
+    apply: ({ db, masterId, body }) => {
+      const current = profileRow(db, masterId).avatar
+      if (body.avatar !== current && !ownUpload(db, masterId, body.avatar, 'image')) throw new Refusal('头像图片无效，请重新上传')
+      st(db, 'UPDATE masters SET avatar = ?, updated_at = ? WHERE id = ?').run(body.avatar, nowSeconds(), masterId)
+      return { msg: '头像修改成功' }
+    },
+  },
+  {
+    keys: ['sex'],
+    skip: withCheckMode,
+    apply: ({ db, masterId, body }) => {
+      const sex = String(body.sex)
+      if (sex !== '1' && sex !== '2') throw new Refusal('请选择性别')
+      saveProfile(db, masterId, { sex: Number(sex) })
+      return { msg: '修改成功' }
+    },
+  },
+  {
+    keys: ['name', 'intro'],
+    skip: withCheckMode,
+    apply: ({ db, masterId, body }) => {
+      if (typeof body.name !== 'string' || typeof body.intro !== 'string') throw new Refusal('请同时提交昵称和个人简介')
+      const typed = body.name.trim()
+      if ([...typed].length > NAME_MAX) throw new Refusal(`昵称不能超过${NAME_MAX}个字`)
+      const intro = body.intro.trim()
+      if ([...intro].length > INTRO_MAX) throw new Refusal(`个人简介不能超过${INTRO_MAX}个字`)
+      const name = typed || `技师${profileRow(db, masterId).phone.slice(-4)}`
+      st(db, 'UPDATE masters SET name = ?, updated_at = ? WHERE id = ?').run(name, nowSeconds(), masterId)
+      saveProfile(db, masterId, { intro })
+      return { msg: '保存成功', data: { name } }
+    },
+  },
+]
+
+// ---------------------------------------------------------------------------------------------
+// Credentials
+
+/** Checks every code inside one transaction; each wrong try commits, so the refusal comes after it. */
+function refuseUnless(check: CodeCheck): void {
+  if (!check.ok) throw new Refusal(check.msg)
+}
+
+/** A new number, proven by a code to it and one to the current number. */
+export function changePhone(db: DB, masterId: number, input: { phone: string; verify: string; old_verify: string }): void {
+  const check = (): CodeCheck => {
+    const current = profileRow(db, masterId).phone
+    if (input.phone === current) throw new Refusal('新手机号不能与原手机号相同')
+    const holder = findMasterByPhone(db, input.phone)
+    if (holder) throw new Refusal('该手机号已被其他账号使用')
+    return { ok: true }
+  }
+  check()
+  const result = tx(db, () => {
+    // Checked again in the transaction: another account may have taken the number meanwhile.
+    check()
+    const current = profileRow(db, masterId).phone
+    const old = consumeCode(db, current, 6, input.old_verify)
+    if (!old.ok) return { ok: false as const, msg: `原手机${old.msg}` }
+    const fresh = consumeCode(db, input.phone, 9, input.verify)
+    if (!fresh.ok) return { ok: false as const, msg: `新手机${fresh.msg}` }
+    st(db, 'UPDATE masters SET phone = ?, updated_at = ? WHERE id = ?').run(input.phone, nowSeconds(), masterId)
+    return { ok: true as const }
+  })
+  refuseUnless(result)
+}
+
+/**
+ * A new password by a code to the account's own number. The code is used up first, so the slow
+ * hash runs only for a request that will be stored; every session then ends, this one too.
+ */
+export async function changePassword(db: DB, settings: Settings, masterId: number, input: { password: string; verify: string }) {
+  refuseUnless(tx(db, () => consumeCode(db, profileRow(db, masterId).phone, 10, input.verify)))
+  const hash = await hashPassword(input.password, settings.scryptN)
+  tx(db, () => {
+    st(db, 'UPDATE masters SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowSeconds(), masterId)
+    st(db, 'DELETE FROM sessions WHERE master_id = ?').run(masterId)
+  })
+}
+
+/** Ends the session of this token only; the technician's other devices stay signed in. */
+export function endSession(db: DB, token: string): void {
+  tx(db, () => st(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)))
+}
+
+/** Orders in these states are still the technician's to carry out. */
+const OPEN_ORDER_STATES = ['waiting', 'accepted', 'departed', 'arrived', 'serving'] as const
+
+/** Erases the account's personal data; orders, wallet records, evaluations and feedback stay for the platform. */
+export function destroyAccount(db: DB, masterId: number): void {
+  tx(db, () => {
+    const open = st(
+      db,
+      `SELECT 1 FROM orders WHERE master_id = ? AND state IN (${OPEN_ORDER_STATES.map(() => '?').join(', ')}) LIMIT 1`,
+    ).get(masterId, ...OPEN_ORDER_STATES)
+    if (open) throw new Refusal('您有未完成的订单，请处理完毕后再注销')
+    for (const erase of erasers) erase(db, masterId)
+  })
+}
+
+export function faqList(db: DB): { list: FaqEntry[] } {
+  return { list: getContent<{ list: FaqEntry[] }>(db, CONTENT_KEYS.faq)?.list ?? [] }
+}
