@@ -18,6 +18,9 @@ export interface Finding {
 export async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source)
   return page.evaluate(async () => {
+    // A toast or popup half faded in or out reads as faint text: let finite animations end first (1 s at most).
+    const settling = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    await Promise.race([Promise.all(settling.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 1000))])
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe
     const r = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
