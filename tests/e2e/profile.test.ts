@@ -61,7 +61,7 @@ describe('feedback on the real backend', () => {
       .click()
 
     // back on the records, reloaded: it is no longer waiting, and it is closed
-    await list.locator('.fb-list__card').first().waitFor()
+    await list.locator('[data-tab=wait] .fb-list__card, [data-tab=wait] .list-footer').first().waitFor()
     await expect.poll(() => list.locator('[data-tab=wait] .fb-list__card').filter({ hasText: '浏览器里提交的一条反馈' }).count()).toBe(0)
     await list.getByRole('tab', { name: '已关闭' }).click()
     const closed = list.locator('[data-tab=close] .fb-list__card').filter({ hasText: '浏览器里提交的一条反馈' })
