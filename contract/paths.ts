@@ -15,6 +15,7 @@ import {
   serTimeBody,
 } from './order'
 import { checkUpdateReply, checkUpdateBody } from './update'
+import { dynamicRoutes } from './dynamic'
 import { modInfoBody, userDataBody, userDataReplies, type UserDataReplies } from './user'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
@@ -56,6 +57,7 @@ export const routes = {
   '/master/order/complete': step,
   '/master/order/refuse': { body: orderTextBody, reply: orderChange },
   '/master/order/remark': { body: orderTextBody, reply: orderChange },
+  ...dynamicRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes

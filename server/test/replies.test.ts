@@ -32,6 +32,20 @@ vi.mock('../src/services/orders', async (original) => {
     },
   }
 })
+vi.mock('../src/services/dynamics', async (original) => {
+  const m = await original<typeof import('../src/services/dynamics')>()
+  return {
+    ...m,
+    dynamicList: (...args: Parameters<typeof m.dynamicList>) => {
+      const page = m.dynamicList(...args)
+      return { ...page, list: page.list.map((d) => ({ ...d, media: 'a.mp4', filesize: 1 })) }
+    },
+    commentList: (...args: Parameters<typeof m.commentList>) => {
+      const page = m.commentList(...args)
+      return { ...page, list: page.list.map((c) => ({ ...c, phone: '13900000000' })) }
+    },
+  }
+})
 vi.mock('../src/services/userDispatch', async (original) => {
   const m = await original<typeof import('../src/services/userDispatch')>()
   return { ...m, userData: (...args: Parameters<typeof m.userData>) => ({ ...m.userData(...args), internal_note: 'x' }) }
@@ -62,6 +76,8 @@ describe('replies', () => {
       ['master_id', 'id_card', 'total'],
     ],
     ['the home figures', '/master/user/data', { type: 'mine' }, ['work_select', 'label'], ['internal_note']],
+    ['a page of dynamics', '/master/dynamic/lists', { type: 1, page: 1, showMode: 'video' }, ['total', 'video_img'], ['media', 'filesize']],
+    ['a page of comments', '/api/dynamic/commentList', { dynamic_id: 1, page: 1 }, ['user_name', 'create_time'], ['phone']],
   ])('send no undeclared member in %s', async (_case, url, body, shown, hidden) => {
     const res = await server.post(url, body)
     expect(res.body.code, res.body.msg).toBe(1)

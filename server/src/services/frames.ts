@@ -19,9 +19,10 @@ const pending = new Map<string, Promise<string>>()
  * uploads; the placeholder when ffmpeg is not on PATH or cannot read the file.
  */
 export function videoFrame(videoFile: string, framesDir: string, name: string): Promise<string> {
-  if (!hasFfmpeg()) return Promise.resolve(PLACEHOLDER_FRAME)
   const out = path.join(framesDir, `${name}.jpg`)
+  // A frame already made, or put there with a seeded clip, needs no ffmpeg.
   if (fs.existsSync(out)) return Promise.resolve(out)
+  if (!hasFfmpeg()) return Promise.resolve(PLACEHOLDER_FRAME)
   let job = pending.get(out)
   if (!job) {
     job = new Promise<string>((resolve) => {
