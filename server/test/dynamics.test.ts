@@ -290,11 +290,11 @@ describe('sharing and fans', () => {
   })
 
   it.each([
-    ['poster', {}, /邀请/],
-    ['dynamic', { id: 'first' }, /林晓雯的作品/],
-  ])('answers the %s share content', async (page, extra, title) => {
+    ['poster', false, /邀请/],
+    ['dynamic', true, /林晓雯的作品/],
+  ])('answers the %s share content', async (page, withId, title) => {
     const first = (await lists({ type: 1, page: 1, showMode: 'video' })).list[0]!
-    const body = { page, text: '微信好友', name: 'wx', provider: 'weixin', scene: 'WXSceneSession', ...(extra.id ? { id: first.id } : {}) }
+    const body = { page, text: '微信好友', name: 'wx', provider: 'weixin', scene: 'WXSceneSession', ...(withId ? { id: first.id } : {}) }
     const content = (await server.post('/api/index/shareContent', body)).body.data.share_content
     expect(content.title).toMatch(title)
     expect(content.href).toMatch(/launch=/)
