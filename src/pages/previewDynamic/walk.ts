@@ -63,8 +63,8 @@ export function useDynamicWalk(showMode: ShowMode, request: BatchRequest, onBatc
     }
     const known = new Set(state.list.map((d) => d.id))
     const added = list<DynamicRecord>(reply.list).filter((d) => !known.has(d.id))
-    state.list.push(...added)
     onBatch?.(added, data)
+    state.list.push(...added)
     return true
   }
 
