@@ -32,7 +32,9 @@ async function open(lists: Script) {
 }
 
 type App = Awaited<ReturnType<typeof open>>
-const listCalls = (app: App) => app.backend.requests.filter((r) => r.path === '/master/dynamic/lists').map((r) => r.data)
+// own-mode calls only: the preview screens ask the same path in their walk
+const listCalls = (app: App) =>
+  app.backend.requests.filter((r) => r.path === '/master/dynamic/lists' && !r.data.checkMode).map((r) => r.data)
 const tab = (app: App, mode: 'video' | 'image') => app.page().find(`[data-tab=${mode}]`)
 describe('my dynamics', () => {
   it('loads both tabs from the first page and draws each card by its kind', async () => {
@@ -61,7 +63,7 @@ describe('my dynamics', () => {
     expect(covers('video')).toEqual(['/frame/1.jpg', '/frame/2.jpg'])
     expect(covers('image')).toEqual(['/img/9.jpg', '/img/8.jpg'])
     const figures = tab(app, 'video').findAll('.dynamic__cell')[1]!.findAll('.dynamic__figure')
-    expect(figures.map((f) => f.text())).toEqual(['0', '0', '1'])
+    expect(figures.map((f) => f.text())).toEqual(['浏览 0', '喜欢 0', '评论 1'])
 
     await tab(app, 'image').findAll('.dynamic__card')[1]!.trigger('click')
     await vi.waitFor(() => expect(app.nav.top()?.url).toBe('/pages/previewDynamic/preview-album?master_id=3&dynamic_id=8'))

@@ -118,7 +118,7 @@ describe('album praise and comments', () => {
     await vi.advanceTimersByTimeAsync(40)
     await app.flush()
     expect(app.backend.calls('/api/dynamic/praise').map((r) => r.data)).toEqual([{ id: 11 }])
-    expect(button.attributes('aria-label')).toBe('喜欢 9')
+    expect(button.find('.praise__badge').text()).toBe('9')
     expect(button.attributes('aria-pressed')).toBe('true')
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['点赞成功'])
   })
