@@ -48,6 +48,7 @@ export const dynamicsStep: Migration = {
     );
     CREATE UNIQUE INDEX dynamic_praises_master ON dynamic_praises(dynamic_id, master_id) WHERE master_id IS NOT NULL;
     CREATE UNIQUE INDEX dynamic_praises_user ON dynamic_praises(dynamic_id, user_id) WHERE user_id IS NOT NULL;
+    CREATE INDEX dynamic_praises_dynamic ON dynamic_praises(dynamic_id);
     CREATE INDEX dynamic_praises_by_master ON dynamic_praises(master_id) WHERE master_id IS NOT NULL;
 
     -- Who has seen a dynamic, so each viewer counts once in dynamics.views.
