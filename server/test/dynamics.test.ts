@@ -270,8 +270,12 @@ describe('complaints', () => {
     for (let i = 0; i < 2; i++) {
       expect((await server.post('/master/platform/complain', { dynamic_id: theirs, content: reason })).body.code).toBe(1)
     }
-    await server.post('/master/platform/complain', { comment_id: evaluation, content: '恶意差评' })
-    await server.post('/master/platform/complain', { comment_id: evaluation, content: '恶意差评' })
+    // the evaluations screen asks for the reasons of origin "comment" and sends one of them
+    const evaluationReason = (await server.post('/api/index/defInfo', { type: 'report', origin: 'comment' })).body.data.report_list[0]
+    expect(evaluationReason).toBe('恶意差评')
+    for (let i = 0; i < 2; i++) {
+      expect((await server.post('/master/platform/complain', { comment_id: evaluation, content: evaluationReason })).body.code).toBe(1)
+    }
     await server.post('/master/platform/complain', { dynamic_id: 0, content: reason })
     expect(count()).toBe(before + 3)
   })

@@ -341,7 +341,8 @@ export function complain(db: DB, masterId: number, body: Static<typeof complainB
       if (!st(db, 'SELECT 1 FROM evaluations WHERE id = ? AND master_id = ?').get(body.comment_id, masterId)) {
         throw new Refusal(MSG.noEvaluation)
       }
-      origin = 'evaluate'
+      // the evaluations screen asks for the reasons of origin "comment"
+      origin = 'comment'
       evaluationId = body.comment_id
     } else if (body.dynamic_id > 0) {
       const d = existingDynamic(db, body.dynamic_id)

@@ -3,7 +3,8 @@ import path from 'node:path'
 import { st, nowSeconds, type DB } from '..'
 import { repoRoot } from '../../config'
 import { generatedName, type FileType } from '../../services/storage'
-import { putContent } from '../../services/content'
+import { CONTENT_KEYS, getContent, putContent } from '../../services/content'
+import type { ReportInfo } from '../../../../contract/content'
 import { SHARE_INTRO_KEY } from '../../services/dynamics'
 import type { SeedContext } from '.'
 
@@ -151,6 +152,9 @@ export function seedDynamics(db: DB, { settings }: SeedContext): void {
   insertFollower.run(demo.id, others[2]!.id, now - DAY)
   insertFollower.run(others[0]!.id, demo.id, now - 5 * DAY)
 
+  // an evaluation is reported with origin "comment": the reasons of an evaluation
+  const evaluate = getContent<ReportInfo>(db, CONTENT_KEYS.report('evaluate'))
+  if (evaluate && !getContent(db, CONTENT_KEYS.report('comment'))) putContent(db, CONTENT_KEYS.report('comment'), evaluate)
   putContent(
     db,
     SHARE_INTRO_KEY,
