@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '../support/mountPage'
-import { delay, ok, refuse, type Script } from '../support/backend'
+import { delay, network, ok, refuse, sequence, type Script } from '../support/backend'
 
 const pic = (id: number, master = 3, over: Record<string, unknown> = {}) => ({
   id,
@@ -79,6 +79,19 @@ describe('album walk', () => {
     await settle(app, 2)
     // technician 3 again: the walk is over
     expect(sent(app)).toHaveLength(2)
+  })
+
+  it('a failed first batch shows the failed state, and "重新加载" asks the same batch again', async () => {
+    const app = await open(sequence(network(), ok(batch([pic(11)], 1, 0))))
+    expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+    await app.page().find('[data-status=failed] button').trigger('click')
+    await app.flush()
+    expect(sent(app).map((b) => [b.check_master_id, b.page])).toEqual([
+      [3, 1],
+      [3, 1],
+    ])
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+    expect(app.page().find('.album__text').text()).toBe('作品11')
   })
 
   it('a batch asked for while one is out is not sent twice', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '../support/mountPage'
-import { delay, ok, refuse, type Answer, type Script } from '../support/backend'
+import { delay, network, ok, refuse, sequence, type Answer, type Script } from '../support/backend'
 
 const clip = (id: number, master = 3) => ({
   id,
@@ -219,6 +219,18 @@ describe('video pager', () => {
     expect(app.backend.calls('/api/dynamic/comment').map((r) => r.data)).toEqual([{ dynamic_id: 11, content: '太棒了' }])
     expect(app.backend.calls('/api/dynamic/commentList')).toHaveLength(2)
     expect(app.page().find('[data-test=comments]').attributes('aria-label')).toBe('评论 3')
+  })
+
+  it('a failed first batch shows the failed state; a refusal shows its message', async () => {
+    const app = await open(sequence(network(), refuse('技师不存在'), ok(batch([11], 1))))
+    expect(app.fake.log.toasts).toEqual([])
+    await app.page().find('[data-status=failed] button').trigger('click')
+    await app.flush()
+    expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['技师不存在'])
+    await app.page().find('[data-status=failed] button').trigger('click')
+    await app.flush()
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+    expect(app.page().findAll('video')).toHaveLength(1)
   })
 
   it('an end moves the pager on, the last one does not', async () => {

@@ -26,6 +26,8 @@ export function useDynamicWalk(showMode: ShowMode, request: BatchRequest, onBatc
     list: [] as WalkDynamic[],
     current: 0,
     lastPage: false,
+    /** The last batch failed: with nothing loaded, the screen offers to load again. */
+    failed: false,
     masters: {} as Record<string, Rec>,
     projects: {} as Record<string, Rec>,
   })
@@ -48,6 +50,7 @@ export function useDynamicWalk(showMode: ShowMode, request: BatchRequest, onBatc
 
   async function send(): Promise<boolean> {
     const data = await request({ ...query, show_master_id: [...query.show_master_id] })
+    state.failed = !isRecord(data)
     if (!isRecord(data)) return false
     const reply = record<DynamicListReply>(data)
     query.page += 1
