@@ -400,7 +400,9 @@ export function inviteUrl(base: string, reqCode: string): string {
 export function shareInfo(db: DB, masterId: number, base: string): ShareInfoReply {
   const me = masterRow(db, masterId)
   return {
-    img: base + POSTER_BACKGROUND,
+    // a path of the app's own origin: the poster is drawn on a canvas, which a picture from
+    // another origin would taint
+    img: POSTER_BACKGROUND,
     invite_url: inviteUrl(base, me.req_code),
     req_code: me.req_code,
     name: me.name,
