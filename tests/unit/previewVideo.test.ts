@@ -127,6 +127,20 @@ describe('video pager', () => {
     expect(videos[0]!.currentTime).toBe(0)
   })
 
+  it('the arrow keys page the videos', async () => {
+    const app = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    played = []
+    await app.page().find('.pager').trigger('keydown', { key: 'ArrowDown' })
+    await vi.advanceTimersByTimeAsync(400)
+    await app.flush()
+    expect(played[0]).toBe('http://v/12.mp4')
+    await app.page().find('.pager').trigger('keydown', { key: 'ArrowUp' })
+    await vi.advanceTimersByTimeAsync(400)
+    await app.flush()
+    expect(played).toContain('http://v/11.mp4')
+  })
+
   it('a tap pauses, the next continues, the next pauses again', async () => {
     const app = await open()
     await vi.advanceTimersByTimeAsync(2000)
