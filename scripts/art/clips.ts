@@ -1,6 +1,6 @@
 /**
  * Draws the demo dynamics' short clips frame by frame and encodes them with the bundled ffmpeg
- * (H.264, 360×640, 4 s), with a JPEG of the frame at one second beside each and two stills for
+ * (H.264, 360×640, 10 s), with a JPEG of the frame at one second beside each and two stills for
  * the picture dynamics. Run once:
  * `npx tsx scripts/art/clips.ts`; the results are committed under server/assets/dynamics/.
  */
@@ -12,7 +12,7 @@ import ffmpeg from '@ffmpeg-installer/ffmpeg'
 const W = 360
 const H = 640
 const FPS = 24
-const SECONDS = 4
+const SECONDS = 10
 const OUT = path.join(import.meta.dirname, '..', '..', 'server', 'assets', 'dynamics')
 
 type RGB = [number, number, number]

@@ -90,6 +90,13 @@ describe('dynamics on the real backend', () => {
     await ctx.phone.shot('preview-video')
     await swipeUp(page)
     await expect.poll(() => playing(page), { timeout: 8000 }).toEqual([1])
+    // the first one has stopped for good
+    expect(
+      await pager
+        .locator('video')
+        .first()
+        .evaluate((v: HTMLVideoElement) => v.paused),
+    ).toBe(true)
     await pager.getByRole('button', { name: '更多' }).click()
     await page.locator('.van-action-sheet').getByText('举报').click()
     const report = visiblePage(page, 'pages/previewDynamic/report')

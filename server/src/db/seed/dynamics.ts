@@ -12,7 +12,7 @@ const ASSETS = path.join(repoRoot, 'server', 'assets', 'dynamics')
 const SCENES = ['stones', 'candle', 'sea', 'leaves'] as const
 const MP4: FileType = { kind: 'video', ext: 'mp4', mime: 'video/mp4' }
 const JPG: FileType = { kind: 'image', ext: 'jpg', mime: 'image/jpeg' }
-const CLIP_SECONDS = 4
+const CLIP_SECONDS = 10
 const DAY = 86400
 
 const VIDEO_TEXTS = [
