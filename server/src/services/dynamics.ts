@@ -272,13 +272,10 @@ interface CommentRow {
   author_avatar: string | null
 }
 
-const COMMENT_PAGE: PageQuery = {
-  select: `c.id, c.master_id, c.content, c.praise_num, c.created_at,
-    COALESCE(m.name, u.name) AS author_name, COALESCE(m.avatar, u.avatar) AS author_avatar`,
-  from: 'dynamic_comments c LEFT JOIN masters m ON m.id = c.master_id LEFT JOIN customers u ON u.id = c.user_id',
-  where: 'c.dynamic_id = ?',
-  orderBy: 'c.created_at DESC, c.id DESC',
-}
+const COMMENT_ROWS = `SELECT c.id, c.master_id, c.content, c.praise_num, c.created_at,
+    COALESCE(m.name, u.name) AS author_name, COALESCE(m.avatar, u.avatar) AS author_avatar
+  FROM dynamic_comments c LEFT JOIN masters m ON m.id = c.master_id LEFT JOIN customers u ON u.id = c.user_id
+  WHERE c.dynamic_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`
 
 const toComment = (r: CommentRow): CommentRecord => ({
   id: r.id,
@@ -293,7 +290,13 @@ const toComment = (r: CommentRow): CommentRecord => ({
 
 export function commentList(db: DB, dynamicId: number, page: number): CommentListReply {
   existingDynamic(db, dynamicId)
-  return paginate<CommentRow, CommentRecord>(db, COMMENT_PAGE, [dynamicId], page, PAGE_SIZE, (rows) => rows.map(toComment))
+  const rows = allRows<CommentRow>(db, COMMENT_ROWS, dynamicId, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+  // counted on the comments alone: the authors' joins only name them
+  const total =
+    rows.length < PAGE_SIZE && (rows.length > 0 || page === 1)
+      ? (page - 1) * PAGE_SIZE + rows.length
+      : countOf(db, 'SELECT COUNT(*) AS n FROM dynamic_comments WHERE dynamic_id = ?', dynamicId)
+  return { list: rows.map(toComment), total_page: Math.ceil(total / PAGE_SIZE) }
 }
 
 /** /api/dynamic/comment: stored as plain text; the same text again within seconds is the same comment. */
