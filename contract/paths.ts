@@ -19,6 +19,7 @@ import { modInfoBody, modInfoReply, userDataBody, userDataReplies, type UserData
 import { verifyRoutes } from './verify'
 import { walletRoutes } from './wallet'
 import { messagesRoutes } from './messages'
+import { dynamicRoutes } from './dynamic'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
 import { mallRoutes } from './mall'
@@ -77,6 +78,7 @@ export const routes = {
   ...mallRoutes,
   ...profileRoutes,
   ...feedbackRoutes,
+  ...dynamicRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes

@@ -25,6 +25,7 @@ import noticeRoutes from './routes/notice'
 import mallRoutes from './routes/mall'
 import profileRoutes from './routes/profile'
 import feedbackRoutes from './routes/feedback'
+import dynamicRoutes from './routes/dynamic'
 
 /** One plugin per area; add yours here. Each registers its own paths. */
 const areas = [
@@ -42,6 +43,7 @@ const areas = [
   mallRoutes,
   profileRoutes,
   feedbackRoutes,
+  dynamicRoutes,
 ]
 
 export type ServerOptions = Partial<Settings>

@@ -182,6 +182,9 @@ describe('storage endpoint with a recorded WebM', () => {
   })
 
   it.runIf(bin)('stores its length and serves the frame one second in, made once', async () => {
+    const frames = path.join(server.app.settings.dataDir, 'frames')
+    // the demo data's frames are there from the seed
+    const seeded = new Set(fs.existsSync(frames) ? fs.readdirSync(frames) : [])
     const res = await upload(recording(bin!, 2.5), 'clip.webm')
     expect(res.statusCode).toBe(200)
     const { key, duration } = res.json().data
@@ -200,8 +203,7 @@ describe('storage endpoint with a recorded WebM', () => {
     })
     expect(grey.length).toBe(64 * 48)
     expect(Math.max(...grey)).toBeLessThan(40)
-    const frames = path.join(server.app.settings.dataDir, 'frames')
-    expect(fs.readdirSync(frames)).toEqual([`${path.basename(key)}.jpg`])
+    expect(fs.readdirSync(frames).filter((f) => !seeded.has(f))).toEqual([`${path.basename(key)}.jpg`])
     const again = await server.app.inject({ method: 'GET', url })
     expect(again.rawPayload.equals(frame.rawPayload)).toBe(true)
   })

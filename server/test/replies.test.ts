@@ -52,6 +52,20 @@ vi.mock('../src/services/notices', async (original) => {
     },
   }
 })
+vi.mock('../src/services/dynamics', async (original) => {
+  const m = await original<typeof import('../src/services/dynamics')>()
+  return {
+    ...m,
+    dynamicList: (...args: Parameters<typeof m.dynamicList>) => {
+      const page = m.dynamicList(...args)
+      return { ...page, list: page.list.map((d) => ({ ...d, media: 'a.mp4', filesize: 1 })) }
+    },
+    commentList: (...args: Parameters<typeof m.commentList>) => {
+      const page = m.commentList(...args)
+      return { ...page, list: page.list.map((c) => ({ ...c, phone: '13900000000' })) }
+    },
+  }
+})
 vi.mock('../src/services/userDispatch', async (original) => {
   const m = await original<typeof import('../src/services/userDispatch')>()
   return { ...m, userData: (...args: Parameters<typeof m.userData>) => ({ ...m.userData(...args), internal_note: 'x' }) }
@@ -124,6 +138,8 @@ describe('replies', () => {
     ['the profile', '/master/user/data', { type: 'personal' }, ['cert_list', 'intro'], ['internal_note']],
     ['a page of feedback', '/master/platform/feedbackList', { activeCode: 'all', page: 1 }, ['auth_state'], ['master_id']],
     ['a feedback detail', '/master/platform/feedbackDetail', { id: 1 }, ['follow', 'handle_action'], ['master_id', 'updated_at']],
+    ['a page of dynamics', '/master/dynamic/lists', { type: 1, page: 1, showMode: 'video' }, ['total', 'video_img'], ['media', 'filesize']],
+    ['a page of comments', '/api/dynamic/commentList', { dynamic_id: 1, page: 1 }, ['user_name', 'create_time'], ['phone']],
   ])('send no undeclared member in %s', async (_case, url, body, shown, hidden) => {
     const res = await server.post(url, body)
     expect(res.body.code, res.body.msg).toBe(1)

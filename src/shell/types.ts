@@ -237,11 +237,19 @@ export interface ShareContent {
   url?: string
   imageUrl?: string
   scene?: 'session' | 'timeline'
+  /** A picture to share as a file (the invitation poster), with the name it is saved under. */
+  file?: Blob
+  fileName?: string
 }
 
+export type ShareOutcome = 'shared' | 'copied' | 'saved'
+
 export interface ShareService {
-  /** Resolves 'shared' or 'copied' (fell back to the clipboard). */
-  share(content: ShareContent): Promise<'shared' | 'copied'>
+  /**
+   * Resolves 'shared', 'copied' (the link fell back to the clipboard) or 'saved' (a picture the
+   * system cannot share was saved as a file instead); rejects when sharing failed or was dismissed.
+   */
+  share(content: ShareContent): Promise<ShareOutcome>
 }
 
 export interface NetworkService {

@@ -6,6 +6,8 @@ import type {
   HttpReply,
   MapPlace,
   ModalOptions,
+  ShareContent,
+  ShareOutcome,
   PermissionAnswer,
   Position,
   Shell,
@@ -93,6 +95,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     uploads: [] as RecordedUpload[],
     /** Every audio player call, by player number (from 1, in creation order). */
     player: [] as Array<{ player: number; op: 'play' | 'pause' | 'stop' | 'destroy'; src?: string }>,
+    shares: [] as ShareContent[],
   }
 
   const script = {
@@ -124,6 +127,8 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     uploadAnswers: [] as UploadAnswer[],
     /** Without a listed answer: 'stored' = status 200 with a key made of the file's name (storedReply). */
     uploadDefault: 'stored' as 'stored' | UploadAnswer,
+    /** How the next shares end; then 'copied'. 'fail' rejects as a dismissed share does. */
+    shareAnswers: [] as Array<ShareOutcome | 'fail'>,
   }
 
   const pendingUploads: PendingUpload[] = []
@@ -338,7 +343,14 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
       canRecord: () => false,
     },
     payment: { pay: async () => undefined },
-    share: { share: async () => 'copied' as const },
+    share: {
+      async share(content) {
+        log.shares.push(content)
+        const answer = script.shareAnswers.shift() ?? 'copied'
+        if (answer === 'fail') throw { errMsg: 'share:fail' }
+        return answer
+      },
+    },
     network: {
       online: () => online,
       codeReachable: () => online,

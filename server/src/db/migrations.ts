@@ -10,6 +10,7 @@ import { walletStep } from './steps/wallet'
 import { messagesStep } from './steps/messages'
 import { mallStep } from './steps/mall'
 import { profileStep } from './steps/profile'
+import { dynamicsStep } from './steps/dynamics'
 
 export interface Migration {
   version: number
@@ -98,4 +99,5 @@ export const migrations: Migration[] = [
   mallStep,
   verifyStep,
   profileStep,
+  dynamicsStep,
 ]

@@ -6,6 +6,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { st, nowSeconds, type DB } from '../db'
+import { eraseDynamicsForMaster } from './dynamics'
 import { eraseMallForMaster } from './mall'
 import { eraseMessagesForMaster } from './chat'
 import { eraseVerificationForMaster } from './verification'
@@ -76,5 +77,6 @@ export const erasers: Eraser[] = [
   eraseWalletForMaster,
   eraseMallForMaster,
   eraseMessagesForMaster,
+  eraseDynamicsForMaster,
   eraseUploads,
 ]

@@ -66,9 +66,10 @@ const pending = new Map<string, Promise<string>>()
  * the file. `bin` is for tests.
  */
 export function videoFrame(videoFile: string, framesDir: string, name: string, bin = ffmpegBinary()): Promise<string> {
-  if (!bin) return Promise.resolve(PLACEHOLDER_FRAME)
   const out = path.join(framesDir, `${name}.jpg`)
+  // A frame already made, or put there with a seeded clip, needs no ffmpeg.
   if (fs.existsSync(out)) return Promise.resolve(out)
+  if (!bin) return Promise.resolve(PLACEHOLDER_FRAME)
   let job = pending.get(out)
   if (!job) {
     job = (async () => {

@@ -8,6 +8,7 @@ import { seedWallet } from './wallet'
 import { seedMessages } from './messages'
 import { seedMall } from './mall'
 import { seedProfile } from './profile'
+import { seedDynamics } from './dynamics'
 
 export interface SeedContext {
   settings: Settings
@@ -33,6 +34,7 @@ export const seeders: Seeder[] = [
   { name: 'messages', run: seedMessages },
   { name: 'mall', run: seedMall },
   { name: 'profile', run: seedProfile },
+  { name: 'dynamics', run: seedDynamics },
 ]
 
 export function runSeeds(db: DB, settings: Settings): void {
