@@ -14,6 +14,7 @@ import {
   orderTextBody,
   serTimeBody,
 } from './order'
+import { evaluateRoutes } from './evaluate'
 import { checkUpdateReply, checkUpdateBody } from './update'
 import { modInfoBody, userDataBody, userDataReplies, type UserDataReplies } from './user'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
@@ -40,7 +41,10 @@ export const routes = {
   '/master/index/defInfo': { body: masterDefInfoBody, reply: masterDefInfoReply },
   '/master/index/badgeInfo': { body: fields({}), reply: badgeInfo },
   '/master/user/flush': { body: flushBody, reply: userRecord },
-  '/master/user/data': { body: userDataBody, reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time]) },
+  '/master/user/data': {
+    body: userDataBody,
+    reply: Type.Union([userDataReplies.mine, userDataReplies.ser_time, userDataReplies.personal]),
+  },
   '/master/user/modInfo': { body: modInfoBody, reply: null },
   '/master/user/serTime': { body: serTimeBody, reply: null },
   '/master/user/modLngLat': { body: lngLatBody, reply: null },
@@ -56,6 +60,7 @@ export const routes = {
   '/master/order/complete': step,
   '/master/order/refuse': { body: orderTextBody, reply: orderChange },
   '/master/order/remark': { body: orderTextBody, reply: orderChange },
+  ...evaluateRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes

@@ -2,9 +2,10 @@
 // modInfo changes whichever fields a request names. An area adds its type or its fields here.
 import { fields, oneOf, unchecked, type Loose, type Static } from './schema'
 import { mineData, serTimeData } from './order'
+import { storePersonal } from './evaluate'
 
 /** The data of /master/user/data by the `type` it is asked for. */
-export const userDataReplies = { mine: mineData, ser_time: serTimeData }
+export const userDataReplies = { mine: mineData, ser_time: serTimeData, personal: storePersonal }
 export type UserDataType = keyof typeof userDataReplies
 export type UserDataReplies = { [T in UserDataType]: Static<(typeof userDataReplies)[T]> }
 

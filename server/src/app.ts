@@ -18,9 +18,10 @@ import amapRoutes from './routes/amap'
 import webRoutes from './routes/web'
 import orderRoutes from './routes/order'
 import workRoutes from './routes/work'
+import evaluateRoutes from './routes/evaluate'
 
 /** One plugin per area; add yours here. Each registers its own paths. */
-const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes]
+const areas = [indexRoutes, userRoutes, apiRoutes, uploadRoutes, amapRoutes, orderRoutes, workRoutes, evaluateRoutes]
 
 export type ServerOptions = Partial<Settings>
 

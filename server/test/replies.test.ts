@@ -62,6 +62,17 @@ describe('replies', () => {
       ['master_id', 'id_card', 'total'],
     ],
     ['the home figures', '/master/user/data', { type: 'mine' }, ['work_select', 'label'], ['internal_note']],
+    [
+      'a page of evaluations',
+      '/master/comment/lists',
+      { page: 1, mode: 'all' },
+      ['total_page', 'reply_content'],
+      ['master_id', 'has_media'],
+    ],
+    ['the evaluation counts', '/master/comment/info', {}, ['state_list', 'bad_count'], ['master_id', 'sort']],
+    ['a page of projects', '/master/project/lists', { page: 1 }, ['sold_price_vip', 'attr_id'], ['on_sale', 'price']],
+    ['a project', '/master/project/detail', { id: 1, attr_id: 0 }, ['attr_price', 'safe_pf_state'], ['is_default', 'vip_price']],
+    ['the store', '/master/user/data', { type: 'personal' }, ['company_name', 'company_cert_img'], ['store_id', 'internal_note']],
   ])('send no undeclared member in %s', async (_case, url, body, shown, hidden) => {
     const res = await server.post(url, body)
     expect(res.body.code, res.body.msg).toBe(1)

@@ -5,6 +5,7 @@
  */
 import type { DB } from './index'
 import { ordersStep } from './steps/orders'
+import { evaluateStep } from './steps/evaluate'
 
 export interface Migration {
   version: number
@@ -88,4 +89,5 @@ export const migrations: Migration[] = [
     `,
   },
   ordersStep,
+  evaluateStep,
 ]

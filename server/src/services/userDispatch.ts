@@ -9,6 +9,7 @@ import type { Settings } from '../config'
 import { tx, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { mineData, serTimeData, setWorkState } from './work'
+import { storeOfMaster } from './evaluate'
 
 export interface UserContext<Body = unknown> {
   db: DB
@@ -21,6 +22,7 @@ export interface UserContext<Body = unknown> {
 export const userDataTypes: { [T in UserDataType]: (c: UserContext) => UserDataReplies[T] } = {
   mine: ({ db, settings, masterId }) => mineData(db, settings, masterId),
   ser_time: ({ db, masterId }) => serTimeData(db, masterId),
+  personal: ({ db, masterId }) => storeOfMaster(db, masterId),
 }
 
 export function userData<T extends UserDataType>(c: UserContext<{ type: T }>): UserDataReplies[T] {

@@ -3,6 +3,7 @@ import { st, tx, nowSeconds, type DB } from '..'
 import { seedAccounts } from './accounts'
 import { seedContent } from './content'
 import { seedOrders } from './orders'
+import { seedEvaluations, seedProjects, seedStore } from './evaluate'
 
 export interface SeedContext {
   settings: Settings
@@ -23,6 +24,9 @@ export const seeders: Seeder[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'content', run: seedContent },
   { name: 'orders', run: seedOrders },
+  { name: 'evaluations', run: seedEvaluations },
+  { name: 'projects', run: seedProjects },
+  { name: 'store', run: seedStore },
 ]
 
 export function runSeeds(db: DB, settings: Settings): void {
