@@ -133,7 +133,6 @@ export function commentList(db: DB, masterId: number, f: CommentFilter): Comment
 
 /** Trimmed, without control characters other than line breaks (a pasted \r\n becomes \n). */
 export function cleanReply(content: string): string {
-  // eslint-disable-next-line no-control-regex
   return content.replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '').trim()
 }
 
