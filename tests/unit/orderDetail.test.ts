@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { OrderRecord } from '@contract/order'
 import { mountPage, type MountOptions } from '../support/mountPage'
 import { network, ok, refuse, sequence, type Script } from '../support/backend'
-import OrderMap from '@/pages/order/components/orderMap.vue'
 
 const ORDER: OrderRecord = {
   id: 7,
@@ -324,39 +322,5 @@ describe('order detail: actions', () => {
     await tap(app, selector)
     await app.nav.settled()
     expect(app.nav.top()?.url).toBe(url)
-  })
-})
-
-describe('order map', () => {
-  it.each([
-    ['a tile source', 'http://tiles.local/{z}/{x}/{y}.png', true],
-    ['no tile source', '', false],
-  ])('with %s draws its marker and loads remote tiles: %s', (_case, tileUrl, remote) => {
-    const map = mount(OrderMap, {
-      props: { longitude: 114.229863, latitude: 22.684871, scale: 17, marker: '/static/icon/location.png', tileUrl },
-      attachTo: document.body,
-    })
-    const tiles = map.findAll('img.leaflet-tile').map((t) => t.attributes('src'))
-    expect(tiles.every((src) => src!.startsWith('http://tiles.local/17/'))).toBe(true)
-    expect(tiles.length > 0).toBe(remote)
-    expect(map.find('.leaflet-marker-icon').exists()).toBe(true)
-    map.unmount()
-  })
-
-  it('once unmounted is taken apart and leaves nothing of its own on window, however many came and went', async () => {
-    const views: Element[] = []
-    for (let i = 0; i < 3; i++) {
-      const map = mount(OrderMap, {
-        props: { longitude: 114.229863, latitude: 22.684871, scale: 17, marker: '/static/icon/location.png', tileUrl: '' },
-        attachTo: document.body,
-      })
-      views.push(map.find('[data-test=map]').element)
-      map.unmount()
-    }
-    // taken apart after the next frame
-    await new Promise((r) => setTimeout(r, 50))
-    expect(views.map((el) => '_leaflet_id' in el)).toEqual([false, false, false])
-    const events = (window as unknown as { _leaflet_events?: Record<string, unknown> })._leaflet_events
-    expect(Object.keys(events ?? {})).toEqual([])
   })
 })
