@@ -44,6 +44,8 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     /** 'current': the package is the one already in place. */
     install: 'ok' as 'ok' | 'fail' | 'verify' | 'current',
     pickedImages: [] as ChosenFile[],
+    /** Px of the status bar over the app. */
+    statusBarHeight: 0,
   }
 
   let onPop: (steps: number) => void = () => undefined
@@ -133,6 +135,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
       origin: () => 'http://app.local',
       launchArguments: () => script.launchArguments,
       painted: () => Promise.resolve(),
+      statusBarHeight: () => script.statusBarHeight,
       onForeground(cb) {
         foreground.add(cb)
         return () => foreground.delete(cb)
