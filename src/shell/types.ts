@@ -160,9 +160,24 @@ export interface MapPlace {
   latitude: number
 }
 
+export interface ChooseImageOptions {
+  count: number
+  /** Which versions the user may pick; the web hands out the file as it is either way. */
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: Array<'album' | 'camera'>
+  maxDuration?: number
+  /** false: the video is taken as recorded (the web never compresses). */
+  compressed?: boolean
+}
+
 export interface PickerService {
-  chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenFile[]>
-  chooseVideo(options?: { sourceType?: Array<'album' | 'camera'>; maxDuration?: number }): Promise<ChosenFile>
+  /** Rejects with { errMsg } when the user cancels. */
+  chooseImage(options: ChooseImageOptions): Promise<ChosenFile[]>
+  chooseVideo(options?: ChooseVideoOptions): Promise<ChosenFile>
   previewImage(urls: string[], current?: number): void
   setClipboard(text: string): Promise<void>
   makePhoneCall(number: string): void
@@ -172,9 +187,13 @@ export interface PickerService {
   chooseLocation(): Promise<MapPlace>
 }
 
+/** A permission request's answer: 1 granted, -1 refused for good, 0 refused this time (or any other answer). */
+export type PermissionAnswer = 1 | -1 | 0
+
 export interface PermissionService {
-  /** The web has no Android permission service: always rejects. */
-  request(permission: string): Promise<boolean>
+  /** Rejects when the platform has no Android permission service (the web always does). */
+  request(permission: string): Promise<PermissionAnswer>
+  /** Opens the system's settings page of the app's permissions. */
   openSettings(): void
 }
 

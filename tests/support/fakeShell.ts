@@ -1,6 +1,62 @@
-import type { ChosenFile, HistoryAdapter, MapPlace, ModalOptions, Position, Shell } from '@/shell'
+import type {
+  ChooseImageOptions,
+  ChooseVideoOptions,
+  ChosenFile,
+  HistoryAdapter,
+  HttpReply,
+  MapPlace,
+  ModalOptions,
+  PermissionAnswer,
+  Position,
+  Shell,
+  UploadRequest,
+} from '@/shell'
+import { parseReply } from '@/shell/web/http'
 import { verifyUpdatePackage } from '@/shell/web/app'
 import { scriptedBackend, type ScriptedBackend } from './backend'
+
+/** How the fake storage endpoint answers one upload. */
+export type UploadAnswer =
+  /** A reply: status 200 by default; `body` as parsed JSON, or `text` as the raw body; progress percents told first. */
+  | { status?: number; body?: unknown; text?: string; progress?: number[] }
+  /** A transfer failure (no reply). */
+  | { errMsg: string }
+  /** Waits until the test finishes it through `pendingUploads`. */
+  | 'manual'
+
+/** One upload as the app sent it. */
+export interface RecordedUpload {
+  url: string
+  name: string
+  fileName: string
+  formData: Record<string, string>
+  /** The form's field names in the order they were given, the file last. */
+  order: string[]
+}
+
+/** An upload held open by the test (answer 'manual'). */
+export interface PendingUpload {
+  upload: RecordedUpload
+  progress(percent: number): void
+  /** Answers it; without an answer, with the stored-file reply the fake makes by default. */
+  finish(answer?: Exclude<UploadAnswer, 'manual'>): void
+  fail(errMsg?: string): void
+}
+
+/** A sample picked file (a tiny PNG or WebM blob) with an address the app can show. */
+export function pickedFile(
+  name: string,
+  type = name.endsWith('.webm') ? 'video/webm' : 'image/png',
+  extra: Partial<ChosenFile> = {},
+): ChosenFile {
+  const file = new Blob([name], { type })
+  return { path: `blob:fake/${name}`, file, name, size: file.size, type, ...extra }
+}
+
+/** The reply of the default storage endpoint: the file stored at a key made of its name. */
+export function storedReply(fileName: string, n: number, duration = 0): { code: number; msg: string; data: Record<string, unknown> } {
+  return { code: 1, msg: '上传成功', data: { key: `http://files.local/${n}-${fileName}`, fsize: 100 + n, duration } }
+}
 
 /**
  * A shell that records what the app asked of it. Dialog answers, positions,
@@ -27,6 +83,13 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     restarts: 0,
     exits: 0,
     locationRequests: 0,
+    permissionRequests: [] as string[],
+    settingsOpened: 0,
+    imagePicks: [] as ChooseImageOptions[],
+    videoPicks: [] as Array<ChooseVideoOptions | undefined>,
+    uploads: [] as RecordedUpload[],
+    /** Every audio player call, by player number (from 1, in creation order). */
+    player: [] as Array<{ player: number; op: 'play' | 'pause' | 'stop' | 'destroy'; src?: string }>,
   }
 
   const script = {
@@ -43,10 +106,35 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     /** 'verify': the web shell's own package check, against the test base URL. */
     /** 'current': the package is the one already in place. */
     install: 'ok' as 'ok' | 'fail' | 'verify' | 'current',
+    /** Files the picture picker hands out (at most `count`); none = the user cancels. */
     pickedImages: [] as ChosenFile[],
     /** Px of the status bar over the app. */
     statusBarHeight: 0,
+    /** The file the video picker hands out; null = the user cancels. */
+    pickedVideo: null as ChosenFile | null,
+    /** Answers per permission name; a name not listed gets `permissionDefault`. 'fail' = no permission service. */
+    permissions: {} as Record<string, PermissionAnswer | 'fail'>,
+    permissionDefault: 'fail' as PermissionAnswer | 'fail',
+    /** Answers of the next uploads, in order; then `uploadDefault`. */
+    uploadAnswers: [] as UploadAnswer[],
+    /** Without a listed answer: 'stored' = status 200 with a key made of the file's name (storedReply). */
+    uploadDefault: 'stored' as 'stored' | UploadAnswer,
   }
+
+  const pendingUploads: PendingUpload[] = []
+  let uploadCount = 0
+
+  function answerUpload(req: UploadRequest, n: number, answer: Exclude<UploadAnswer, 'manual'>): Promise<HttpReply> {
+    if ('errMsg' in answer) return Promise.reject({ errMsg: answer.errMsg })
+    for (const p of answer.progress ?? []) req.onProgress?.(p)
+    const status = answer.status ?? 200
+    if (answer.text !== undefined) return Promise.resolve(parseReply(status, answer.text))
+    const body = 'body' in answer ? answer.body : storedReply(req.fileName, n)
+    return Promise.resolve({ statusCode: status, data: structuredClone(body) })
+  }
+
+  let playerCount = 0
+  const players: Array<{ player: number; src: string; playing: boolean; ended: Array<() => void> }> = []
 
   let onPop: (steps: number) => void = () => undefined
   let onOpen: (url: string) => Promise<boolean> = async () => false
@@ -88,8 +176,36 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     },
     http: {
       request: (req) => backend.request(req),
-      async upload() {
-        throw { errMsg: 'uploadFile:fail not scripted' }
+      upload(req) {
+        const n = ++uploadCount
+        const formData = { ...(req.formData ?? {}) }
+        const upload: RecordedUpload = {
+          url: req.url,
+          name: req.name,
+          fileName: req.fileName,
+          formData,
+          order: [...Object.keys(formData), req.name],
+        }
+        log.uploads.push(upload)
+        const scripted = script.uploadAnswers.length ? script.uploadAnswers.shift()! : script.uploadDefault
+        const answer = scripted === 'stored' ? { body: storedReply(req.fileName, n) } : scripted
+        if (answer !== 'manual') return answerUpload(req, n, answer)
+        return new Promise<HttpReply>((resolve, reject) => {
+          const done = () => pendingUploads.splice(pendingUploads.indexOf(handle), 1)
+          const handle: PendingUpload = {
+            upload,
+            progress: (p) => req.onProgress?.(p),
+            finish(a = { body: storedReply(req.fileName, n) }) {
+              done()
+              answerUpload(req, n, a).then(resolve, reject)
+            },
+            fail(errMsg = 'uploadFile:fail network') {
+              done()
+              reject({ errMsg })
+            },
+          }
+          pendingUploads.push(handle)
+        })
       },
       async download(req) {
         log.downloads.push(req.url)
@@ -150,9 +266,15 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
       exit: () => void log.exits++,
     },
     pickers: {
-      chooseImage: async ({ count }) => script.pickedImages.slice(0, count),
-      chooseVideo: async () => {
-        throw { errMsg: 'chooseVideo:fail cancel' }
+      async chooseImage(o) {
+        log.imagePicks.push(o)
+        if (!script.pickedImages.length || o.count < 1) throw { errMsg: 'chooseImage:fail cancel' }
+        return script.pickedImages.slice(0, o.count)
+      },
+      async chooseVideo(o) {
+        log.videoPicks.push(o)
+        if (!script.pickedVideo) throw { errMsg: 'chooseVideo:fail cancel' }
+        return script.pickedVideo
       },
       previewImage: (urls, current = 0) => log.previews.push({ urls, current }),
       setClipboard: async (text) => void log.clipboard.push(text),
@@ -164,11 +286,40 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
       },
     },
     permissions: {
-      request: () => Promise.reject({ errMsg: 'permission:fail not supported' }),
-      openSettings: () => undefined,
+      async request(permission) {
+        log.permissionRequests.push(permission)
+        const answer = permission in script.permissions ? script.permissions[permission]! : script.permissionDefault
+        if (answer === 'fail') throw { errMsg: 'permission:fail not supported' }
+        return answer
+      },
+      openSettings: () => void log.settingsOpened++,
     },
     audio: {
-      createPlayer: () => ({ play() {}, pause() {}, stop() {}, onEnded() {}, destroy() {} }),
+      createPlayer() {
+        const p = { player: ++playerCount, src: '', playing: false, ended: [] as Array<() => void> }
+        players.push(p)
+        return {
+          play(src) {
+            p.src = src
+            p.playing = true
+            log.player.push({ player: p.player, op: 'play', src })
+          },
+          pause() {
+            p.playing = false
+            log.player.push({ player: p.player, op: 'pause' })
+          },
+          stop() {
+            p.playing = false
+            log.player.push({ player: p.player, op: 'stop' })
+          },
+          onEnded: (cb) => void p.ended.push(cb),
+          destroy() {
+            p.playing = false
+            p.ended.length = 0
+            log.player.push({ player: p.player, op: 'destroy' })
+          },
+        }
+      },
       canRecord: () => false,
     },
     payment: { pay: async () => undefined },
@@ -202,6 +353,16 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     },
     /** Brings the app back to the foreground. */
     foreground: () => foreground.forEach((cb) => cb()),
+    /** Uploads held open (answer 'manual'), in the order they started; finish them in any order. */
+    pendingUploads,
+    /** Plays every audio player that is playing to its end (its ended callbacks run). */
+    endAudio() {
+      for (const p of players) {
+        if (!p.playing) continue
+        p.playing = false
+        p.ended.forEach((cb) => cb())
+      }
+    },
   }
 }
 

@@ -17,6 +17,7 @@ import {
   loadSigningKey,
   mediaDuration,
   recordUpload,
+  refinedType,
   sniff,
   SNIFF_BYTES,
   storedKind,
@@ -171,11 +172,16 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
     if (!result) return reply.status(400).send(fail('请选择要上传的文件'))
     if (!result.ok) return reply.status(result.status).send(fail(result.msg))
 
-    const name = generatedName(result.type)
+    const type = refinedType(result.tmp, result.type)
+    if (result.size > limits[type.kind]) {
+      await fs.promises.rm(result.tmp, { force: true })
+      return reply.status(413).send(fail(`${KIND_NAMES[type.kind]}不能超过${Math.round(limits[type.kind] / 1048576)}MB`))
+    }
+    const name = generatedName(type)
     const file = path.join(filesDir, name)
     await fs.promises.rename(result.tmp, file)
-    const duration = mediaDuration(file, result.type)
-    recordUpload(db, { name, type: result.type, size: result.size, duration, dir, masterId })
+    const duration = mediaDuration(file, type)
+    recordUpload(db, { name, type, size: result.size, duration, dir, masterId })
     return ok({ key: `${publicBase(request)}/storage/f/${name}`, fsize: result.size, duration }, '上传成功')
   })
 

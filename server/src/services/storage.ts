@@ -212,6 +212,142 @@ function wavDuration(fd: number, size: number): number {
   return 0
 }
 
+// WebM (EBML): Info's Duration when the muxer wrote one; a recording made live (the
+// browser's recorder, a pipe) has none and leaves sizes unknown, so its length is the
+// last block's time, read by walking the clusters' block headers without decoding.
+const EBML = {
+  segment: 0x18538067,
+  info: 0x1549a966,
+  timecodeScale: 0x2ad7b1,
+  duration: 0x4489,
+  cluster: 0x1f43b675,
+  clusterTime: 0xe7,
+  blockGroup: 0xa0,
+  block: 0xa1,
+  simpleBlock: 0xa3,
+  blockDuration: 0x9b,
+  tracks: 0x1654ae6b,
+  trackEntry: 0xae,
+  trackType: 0x83,
+} as const
+/** Masters read through (their children follow at once), even with an unknown size. */
+const EBML_DESCEND: ReadonlySet<number> = new Set([EBML.segment, EBML.info, EBML.cluster, EBML.blockGroup, EBML.tracks, EBML.trackEntry])
+
+/** An EBML variable-length number at `at`: its byte length and value (null = the reserved "unknown"). */
+function ebmlVint(buf: Buffer, at: number, keepMarker: boolean): { len: number; value: number | null } | null {
+  const first = buf[at]
+  if (first === undefined || first === 0) return null
+  let len = 1
+  while (len <= 8 && !(first & (0x80 >> (len - 1)))) len++
+  if (len > 8 || at + len > buf.length) return null
+  let value = keepMarker ? first : first & (0xff >> len)
+  let allOnes = value === 0xff >> len
+  for (let i = 1; i < len; i++) {
+    const b = buf[at + i]!
+    value = value * 256 + b
+    allOnes &&= b === 0xff
+  }
+  return { len, value: !keepMarker && allOnes ? null : value }
+}
+
+function ebmlUint(buf: Buffer): number {
+  let v = 0
+  for (const b of buf) v = v * 256 + b
+  return v
+}
+
+/** Track types of a WebM (1 video, 2 audio), read up to its first cluster. */
+function webmTrackTypes(fd: number, size: number): number[] {
+  return webmScan(fd, size, true).trackTypes
+}
+
+function webmDuration(fd: number, size: number): number {
+  return webmScan(fd, size, false).seconds
+}
+
+function webmScan(fd: number, size: number, tracksOnly: boolean): { seconds: number; trackTypes: number[] } {
+  const trackTypes: number[] = []
+  let pos = 0
+  let scale = 1_000_000 // nanoseconds per tick
+  let declared = 0
+  let clusterTime = 0
+  let lastTick = 0
+  let lastBlockStart = -1
+  // per track: its last block's start and the step before it, which stands in for the last block's length
+  const tracks = new Map<number, { at: number; step: number }>()
+  for (let steps = 0; pos < size && steps < 2_000_000; steps++) {
+    const head = readAt(fd, pos, 12)
+    const id = ebmlVint(head, 0, true)
+    const len = id && ebmlVint(head, id.len, false)
+    if (!id || !len) break
+    const start = pos + id.len + len.len
+    if (tracksOnly && id.value === EBML.cluster) break
+    if (EBML_DESCEND.has(id.value!)) {
+      pos = start
+      continue
+    }
+    if (len.value === null) break // an unknown size is only skippable for the masters above
+    const body = () => readAt(fd, start, Math.min(len.value!, 8))
+    switch (id.value) {
+      case EBML.timecodeScale:
+        scale = ebmlUint(body()) || scale
+        break
+      case EBML.duration: {
+        const b = body()
+        declared = b.length === 4 ? b.readFloatBE(0) : b.length === 8 ? b.readDoubleBE(0) : 0
+        break
+      }
+      case EBML.clusterTime:
+        clusterTime = ebmlUint(body())
+        break
+      case EBML.trackType:
+        trackTypes.push(ebmlUint(body()))
+        break
+      case EBML.simpleBlock:
+      case EBML.block: {
+        const b = readAt(fd, start, 12)
+        const track = ebmlVint(b, 0, false)
+        if (track && b.length >= track.len + 2) {
+          const tick = clusterTime + b.readInt16BE(track.len)
+          const seen = tracks.get(track.value ?? 0)
+          const step = seen && tick > seen.at ? tick - seen.at : (seen?.step ?? 0)
+          tracks.set(track.value ?? 0, { at: tick, step })
+          lastBlockStart = tick
+          lastTick = Math.max(lastTick, tick + step)
+        }
+        break
+      }
+      case EBML.blockDuration:
+        if (lastBlockStart >= 0) lastTick = Math.max(lastTick, lastBlockStart + ebmlUint(body()))
+        break
+    }
+    pos = start + len.value
+  }
+  const ticks = Number.isFinite(declared) && declared > 0 ? declared : lastTick
+  return { seconds: (ticks * scale) / 1e9, trackTypes }
+}
+
+const WEBM_AUDIO: FileType = { kind: 'audio', ext: 'webm', mime: 'audio/webm' }
+
+/**
+ * The type once the whole file is there: a WebM without a video track is a voice
+ * recording (what the browser's recorder makes), so it is stored as audio.
+ */
+export function refinedType(file: string, type: FileType): FileType {
+  if (type.ext !== 'webm') return type
+  try {
+    const fd = fs.openSync(file, 'r')
+    try {
+      const types = webmTrackTypes(fd, fs.fstatSync(fd).size)
+      return types.length > 0 && !types.includes(1) && types.includes(2) ? WEBM_AUDIO : type
+    } finally {
+      fs.closeSync(fd)
+    }
+  } catch {
+    return type
+  }
+}
+
 /** Seconds, two decimals; 0 for pictures and for formats whose length needs decoding. */
 export function mediaDuration(file: string, type: FileType): number {
   if (type.kind === 'image') return 0
@@ -219,7 +355,14 @@ export function mediaDuration(file: string, type: FileType): number {
     const fd = fs.openSync(file, 'r')
     try {
       const size = fs.fstatSync(fd).size
-      const seconds = type.ext === 'wav' ? wavDuration(fd, size) : ['mp4', 'mov', 'm4a'].includes(type.ext) ? isoDuration(fd, size) : 0
+      const seconds =
+        type.ext === 'wav'
+          ? wavDuration(fd, size)
+          : type.ext === 'webm'
+            ? webmDuration(fd, size)
+            : ['mp4', 'mov', 'm4a'].includes(type.ext)
+              ? isoDuration(fd, size)
+              : 0
       return Number.isFinite(seconds) ? Math.round(seconds * 100) / 100 : 0
     } finally {
       fs.closeSync(fd)
