@@ -93,6 +93,18 @@ describe('evaluations', () => {
     expect(app.page().find('.uni-evaluate__content').text()).toBe('用户暂未评价')
   })
 
+  it('plays the video in the full-screen layer at once and closes it with its close icon', async () => {
+    const app = await open(ok({ list: [item(1, { video: '/v.mp4' })], total_page: 1 }))
+    await app.page().find('[aria-label=播放视频]').trigger('click')
+    await app.flush()
+    const video = document.querySelector<HTMLVideoElement>('.video-layer video')
+    expect(video?.getAttribute('src')).toBe('/v.mp4')
+    expect(video?.getAttribute('controlslist')).toBe('nofullscreen')
+    document.querySelector<HTMLButtonElement>('[aria-label=关闭视频]')!.click()
+    await app.flush()
+    expect(document.querySelector('.video-layer video')).toBeNull()
+  })
+
   it('shows a reply as text with no "回复" link', async () => {
     const app = await open(ok({ list: [item(1, { reply_content: '<b>谢谢</b>' }), item(2)], total_page: 1 }))
     const [answered, open2] = items(app)
