@@ -20,6 +20,8 @@ export function openActionSheet(items: string[], options: { title?: string; canc
           title: options.title,
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
+          // the overlay closes on a tap but is no unnamed button to assistive technology
+          overlayProps: { role: undefined, tabindex: undefined, 'aria-hidden': 'true' },
           onSelect: (_: unknown, index: number) => (chosen = index),
           onOpened: () => {
             const panel = host.querySelector<HTMLElement>('.van-action-sheet')
