@@ -78,7 +78,7 @@ describe('accessibility of the evaluation, project and place screens', () => {
       ['#/pages/web/map?address=%E9%97%A8%E5%BA%97&lng_lat=120.1551,30.2741', 'merchant map'],
       ['#/pages/web/map?lng_lat=abc', 'merchant map without centre'],
       ['#/pages/index/indexList', 'city index'],
-    ]) {
+    ] as const) {
       await page.goto(ctx.server.url + '/' + address)
       await page.waitForTimeout(1200)
       await note(screen)

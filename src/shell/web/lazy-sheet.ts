@@ -21,7 +21,7 @@ export function openActionSheet(items: string[], options: { title?: string; canc
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
           // the overlay closes on a tap but is no unnamed button to assistive technology
-          overlayProps: { role: undefined, tabindex: undefined, 'aria-hidden': 'true' },
+          overlayProps: { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } as Record<string, unknown>,
           onSelect: (_: unknown, index: number) => (chosen = index),
           onOpened: () => {
             const panel = host.querySelector<HTMLElement>('.van-action-sheet')
