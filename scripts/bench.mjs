@@ -10,5 +10,6 @@ ensureBuilt({ force: true })
 const run = (args) => spawnSync('npx', ['tsx', ...args], { stdio: 'inherit', cwd: root }).status ?? 1
 let status = run(['scripts/bench-app.ts'])
 status ||= run(['scripts/bench-screens.ts'])
+status ||= run(['scripts/bench-evaluate.ts'])
 if (existsSync(join(root, 'server/bench/bench.ts'))) status ||= run(['server/bench/bench.ts'])
 process.exit(status)

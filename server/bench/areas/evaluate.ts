@@ -9,9 +9,9 @@ function prepare(db: DB, masterId: number): void {
   const customer = Number(db.prepare("INSERT INTO customers (name, created_at) VALUES ('压测客户', ?)").run(now).lastInsertRowid)
   db.prepare("INSERT OR IGNORE INTO evaluation_tags (key, name, sort) VALUES ('bench', '压测标签', 99)").run()
   const insert = db.prepare(
-    'INSERT INTO evaluations (master_id, user_id, level, content, img, has_media, reply_content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO evaluations (master_id, user_id, level, content, img, reply_content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const tag = db.prepare("INSERT INTO evaluation_tag_links (evaluation_id, tag_key) VALUES (?, 'bench')")
+  const tag = db.prepare("INSERT INTO evaluation_tag_links (evaluation_id, tag_key, master_id) VALUES (?, 'bench', ?)")
   db.transaction(() => {
     for (let i = 0; i < 5000; i++) {
       const media = i % 4 === 0
@@ -22,12 +22,11 @@ function prepare(db: DB, masterId: number): void {
           i % 5 === 0 ? 2 : 5,
           '技师很专业，准时到达，服务细致',
           media ? '["/static/images/evaluate-1.jpg","/static/images/evaluate-2.jpg"]' : '[]',
-          media ? 1 : 0,
           i % 3 === 0 ? '感谢您的认可' : '',
           now - Math.floor((i * 365 * DAY) / 5000),
         ).lastInsertRowid,
       )
-      if (i % 2 === 0) tag.run(id)
+      if (i % 2 === 0) tag.run(id, masterId)
     }
   })()
 }

@@ -18,8 +18,6 @@ export const COMMENT_PAGE_SIZE = 10
 export const PROJECT_PAGE_SIZE = 10
 /** "最新": written in the last 30 days. */
 export const NEW_DAYS = 30
-/** "差评": two stars or fewer. */
-export const BAD_LEVEL = 2
 export const REPLY_MAX = 200
 
 export const COMMENT_MISSING = '评价不存在'
@@ -34,21 +32,21 @@ function checkOwner(masterId: number, checkMasterId: number): void {
 
 export function commentInfo(db: DB, masterId: number, checkMasterId: number): CommentInfo {
   checkOwner(masterId, checkMasterId)
-  const counts = st(
-    db,
-    `SELECT COUNT(*) AS count,
-       COUNT(*) FILTER (WHERE has_media = 1) AS img_count,
-       COUNT(*) FILTER (WHERE created_at >= ?) AS new_count,
-       COUNT(*) FILTER (WHERE level <= ${BAD_LEVEL}) AS bad_count
-     FROM evaluations WHERE master_id = ?`,
-  ).get(nowSeconds() - NEW_DAYS * DAY, masterId) as Omit<CommentInfo, 'state_list'>
+  // Each figure a range of its own index.
+  const n = (sql: string, ...args: unknown[]) => (st(db, sql).get(...args) as { n: number }).n
   const state_list = st(
     db,
-    `SELECT t.key AS key, t.name AS name, COUNT(*) AS num
-     FROM evaluations e JOIN evaluation_tag_links l ON l.evaluation_id = e.id JOIN evaluation_tags t ON t.key = l.tag_key
-     WHERE e.master_id = ? GROUP BY t.key ORDER BY t.sort, t.key`,
+    `SELECT t.key AS key, t.name AS name, c.num AS num
+     FROM (SELECT tag_key, COUNT(*) AS num FROM evaluation_tag_links WHERE master_id = ? GROUP BY tag_key) c
+     JOIN evaluation_tags t ON t.key = c.tag_key ORDER BY t.sort, t.key`,
   ).all(masterId) as CommentInfo['state_list']
-  return { ...counts, state_list }
+  return {
+    count: n('SELECT COUNT(*) AS n FROM evaluations WHERE master_id = ?', masterId),
+    img_count: n('SELECT COUNT(*) AS n FROM evaluations WHERE master_id = ? AND has_media = 1', masterId),
+    new_count: n('SELECT COUNT(*) AS n FROM evaluations WHERE master_id = ? AND created_at >= ?', masterId, nowSeconds() - NEW_DAYS * DAY),
+    bad_count: n('SELECT COUNT(*) AS n FROM evaluations WHERE master_id = ? AND is_bad = 1', masterId),
+    state_list,
+  }
 }
 
 interface CommentRow {
@@ -68,7 +66,7 @@ const MODE_WHERE: Record<CommentMode, string> = {
   all: '',
   img: ' AND e.has_media = 1',
   new: ' AND e.created_at >= ?',
-  bad: ` AND e.level <= ${BAD_LEVEL}`,
+  bad: ' AND e.is_bad = 1',
 }
 const TAG_WHERE = ' AND EXISTS (SELECT 1 FROM evaluation_tag_links l WHERE l.evaluation_id = e.id AND l.tag_key = ?)'
 
@@ -79,9 +77,11 @@ function commentQuery(mode: CommentMode, tagged: boolean): PageQuery {
   let q = COMMENT_QUERIES.get(key)
   if (!q) {
     q = {
-      select: `e.id, c.avatar AS user_face, c.name AS user_name, e.created_at, e.level, e.content, e.img, e.video,
+      // The customer by subquery: the page's count then reads the evaluations' index alone.
+      select: `e.id, (SELECT avatar FROM customers WHERE id = e.user_id) AS user_face,
+        (SELECT name FROM customers WHERE id = e.user_id) AS user_name, e.created_at, e.level, e.content, e.img, e.video,
         e.reply_content, e.reply_at`,
-      from: 'evaluations e LEFT JOIN customers c ON c.id = e.user_id',
+      from: 'evaluations e',
       where: `e.master_id = ?${MODE_WHERE[mode]}${tagged ? TAG_WHERE : ''}`,
       orderBy: 'e.created_at DESC, e.id DESC',
     }

@@ -99,9 +99,9 @@ export function seedEvaluations(db: DB, { settings }: SeedContext): void {
     level: number
   }[]
   const videos = [storeClip(db, settings.dataDir, masterId), storeClip(db, settings.dataDir, masterId)]
-  const setMedia = st(db, 'UPDATE evaluations SET img = ?, video = ?, has_media = 1 WHERE id = ?')
+  const setMedia = st(db, 'UPDATE evaluations SET img = ?, video = ? WHERE id = ?')
   const setReply = st(db, 'UPDATE evaluations SET reply_content = ?, reply_at = ? WHERE id = ?')
-  const link = st(db, 'INSERT OR IGNORE INTO evaluation_tag_links (evaluation_id, tag_key) VALUES (?, ?)')
+  const link = st(db, 'INSERT OR IGNORE INTO evaluation_tag_links (evaluation_id, tag_key, master_id) VALUES (?, ?, ?)')
   const created = st(db, 'SELECT created_at FROM evaluations WHERE id = ?')
 
   all.forEach((e, i) => {
@@ -120,8 +120,8 @@ export function seedEvaluations(db: DB, { settings }: SeedContext): void {
       setReply.run(e.level <= 2 ? REPLIES[2] : REPLIES[i % 2]!, Math.min(at, now), e.id)
     }
     if (e.level >= 4) {
-      link.run(e.id, TAGS[i % 3]![0])
-      if (i % 2 === 0) link.run(e.id, TAGS[3 + (i % 3)]![0])
+      link.run(e.id, TAGS[i % 3]![0], masterId)
+      if (i % 2 === 0) link.run(e.id, TAGS[3 + (i % 3)]![0], masterId)
     }
   })
 }

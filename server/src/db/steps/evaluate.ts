@@ -12,10 +12,13 @@ export const evaluateStep: Migration = {
     -- img: a JSON list of picture addresses; video: one address or ''.
     ALTER TABLE evaluations ADD COLUMN img TEXT NOT NULL DEFAULT '[]';
     ALTER TABLE evaluations ADD COLUMN video TEXT NOT NULL DEFAULT '';
-    -- 1 when there is a picture or a video: the "图片/视频" filter reads it without parsing JSON.
-    ALTER TABLE evaluations ADD COLUMN has_media INTEGER NOT NULL DEFAULT 0;
     ALTER TABLE evaluations ADD COLUMN reply_at INTEGER;
-    CREATE INDEX evaluations_master_level ON evaluations(master_id, level, created_at DESC);
+    -- The filters as columns, so each tab and count is a range of an index rather than a scan.
+    ALTER TABLE evaluations ADD COLUMN has_media INTEGER GENERATED ALWAYS AS (img <> '[]' OR video <> '') VIRTUAL;
+    ALTER TABLE evaluations ADD COLUMN is_bad INTEGER GENERATED ALWAYS AS (level <= 2) VIRTUAL;
+    CREATE INDEX evaluations_master_time ON evaluations(master_id, created_at DESC, id DESC);
+    CREATE INDEX evaluations_master_media ON evaluations(master_id, has_media, created_at DESC, id DESC);
+    CREATE INDEX evaluations_master_bad ON evaluations(master_id, is_bad, created_at DESC, id DESC);
 
     CREATE TABLE evaluation_tags (
       key TEXT PRIMARY KEY,
@@ -23,12 +26,14 @@ export const evaluateStep: Migration = {
       sort INTEGER NOT NULL DEFAULT 0
     );
 
+    -- master_id repeats the evaluation's, so a technician's tag counts read one index.
     CREATE TABLE evaluation_tag_links (
       evaluation_id INTEGER NOT NULL REFERENCES evaluations(id) ON DELETE CASCADE,
       tag_key TEXT NOT NULL REFERENCES evaluation_tags(key),
+      master_id INTEGER NOT NULL REFERENCES masters(id) ON DELETE CASCADE,
       PRIMARY KEY (evaluation_id, tag_key)
     );
-    CREATE INDEX evaluation_tag_links_tag ON evaluation_tag_links(tag_key, evaluation_id);
+    CREATE INDEX evaluation_tag_links_master ON evaluation_tag_links(master_id, tag_key);
 
     CREATE TABLE projects (
       id INTEGER PRIMARY KEY,
