@@ -74,6 +74,8 @@ const multipartRaw = (payload: string, type = 'multipart/form-data; boundary=b')
 
 describe('storage endpoint', () => {
   it('stores a picture under a generated name whatever it was called, and serves it back', async () => {
+    // the demo data's own uploads (evaluation videos) are there before
+    const before = fs.readdirSync(path.join(server.app.settings.dataDir, 'files'))
     const res = await upload(JPEG, { filename: '../../../x.jpg' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['access-control-allow-origin']).toBe('*')
@@ -87,7 +89,7 @@ describe('storage endpoint', () => {
     // Nothing escaped the data folder, and nothing kept the uploaded name.
     const dataDir = server.app.settings.dataDir
     expect(fs.existsSync(path.join(dataDir, '..', 'x.jpg'))).toBe(false)
-    expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual([path.basename(key)])
+    expect(fs.readdirSync(path.join(dataDir, 'files')).filter((name) => !before.includes(name))).toEqual([path.basename(key)])
     expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([])
   })
 
