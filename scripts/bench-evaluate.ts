@@ -2,7 +2,7 @@
 // 4x CPU throttling: its first paint when opened by address, and a jump by its letter bar.
 // Figures only, never pass or fail.
 import { chromium } from 'playwright-core'
-import { PHONE_CONTEXT, startServer } from '../tests/support/e2e'
+import { PHONE_CONTEXT, signInDemo, startServer } from '../tests/support/e2e'
 import { chromiumPath, CHROMIUM_ARGS } from '../tests/support/chromium'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -17,10 +17,17 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ ...PHONE_CONTEXT, permissions: [...PHONE_CONTEXT.permissions], serviceWorkers: 'block' })
     const page = await context.newPage()
+    // tsx names functions with a helper the page lacks; give the page one
+    await page.addInitScript({ content: 'window.__name = (f) => f' })
+    // signed in first: the screen opens over a running app, as from a launch argument
+    await page.goto(`${server.url}/`)
+    await signInDemo(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    // A fresh load of the screen's address: from the start of navigation to the frame that first
+    // shows a city row (the app restores the addressed page over the signed-in start).
     await page.addInitScript({
-      content: `window.__name = (f) => f;(() => {
+      content: `(() => {
         const tick = () => {
           const host = document.querySelector('section.page-host[data-page="pages/index/indexList"]')
           const row = host && host.querySelector('.city__row')
@@ -30,34 +37,35 @@ try {
         requestAnimationFrame(tick)
       })()`,
     })
-    await page.goto(`${server.url}/#/pages/index/indexList`)
-    await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 30000 })
-    paints.push(await page.evaluate(() => (window as unknown as { __painted: number }).__painted))
+    await page.goto(`${server.url}/?run=${run}#/pages/index/indexList`)
+    const painted = page
+      .waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, { timeout: 60000 })
+      .then((h) => h.jsonValue() as Promise<number>)
+    paints.push(await painted)
 
-    // A tap on "X" until the frame that shows its anchor at the top of the list.
-    const jump = page.evaluate(
+    // A tap on "X" in the letter bar until the frame that shows its anchor near the top.
+    const jump = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
-          document.addEventListener(
-            'click',
-            (e) => {
-              const t0 = e.timeStamp
-              const frame = () => {
-                const anchor = document.querySelector('.van-index-anchor[data-index="X"]')
-                const top = anchor?.getBoundingClientRect().top ?? Infinity
-                if (top >= 0 && top < 200) resolve(performance.now() - t0)
-                else requestAnimationFrame(frame)
-              }
-              requestAnimationFrame(frame)
-            },
-            { once: true, capture: true },
-          )
+          const letter = document.querySelector<HTMLElement>('.van-index-bar__index[data-index="X"]')
+          if (!letter) return resolve(NaN)
+          const t0 = performance.now()
+          letter.click()
+          const frame = () => {
+            const anchor = [...document.querySelectorAll('.van-index-anchor')].find((a) => a.textContent?.trim() === 'X')
+            const top = anchor?.getBoundingClientRect().top ?? Infinity
+            if (top >= 0 && top < 200) resolve(performance.now() - t0)
+            else if (performance.now() - t0 > 5000) resolve(NaN)
+            else requestAnimationFrame(frame)
+          }
+          requestAnimationFrame(frame)
         }),
     )
-    await page.locator('.van-index-bar__index[data-index="X"]').click()
-    jumps.push(await jump)
+    jumps.push(jump)
     await context.close()
   }
+} catch (e) {
+  console.error('FAILED', e)
 } finally {
   await browser.close()
   await server.close()
