@@ -173,6 +173,33 @@ describe('project detail', () => {
     expect(document.querySelector('[data-test=attr-popup]')).not.toBeNull()
   })
 
+  it('turns the bar white once scrolled, and lets the pages scroll themselves only once the section reaches the bar', async () => {
+    const app = await openDetail()
+    const scroller = app.page().find('.goods-detail__scroll').element as HTMLElement
+    const section = app.page().find('.goods-detail__section').element as HTMLElement
+    const at = (top: number, scrollTop: number) => {
+      section.getBoundingClientRect = () => ({ top }) as DOMRect
+      scroller.scrollTop = scrollTop
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    const rich = () => app.page().findAll('.goods-detail__rich--scroll').length
+    expect(app.page().find('.goods-detail__title').exists()).toBe(false)
+    at(300, 200)
+    await app.flush()
+    expect(app.page().find('.goods-detail__title').text()).toBe('套餐详情')
+    expect(app.page().find('.goods-detail__back img').attributes('src')).toBe('/static/icon/nav-backAfter.png')
+    expect(rich()).toBe(0)
+    at(44, 600)
+    await app.flush()
+    expect(rich()).toBe(2)
+    at(45, 599)
+    await app.flush()
+    expect(rich()).toBe(0)
+    at(300, 0)
+    await app.flush()
+    expect(app.page().find('.goods-detail__back img').attributes('src')).toBe('/static/icon/nav-back.png')
+  })
+
   it('opens a link of the description through the shell, not in the app', async () => {
     const app = await openDetail()
     const link = app.page().find('.goods-detail__rich a')
