@@ -14,6 +14,7 @@ import {
   orderTextBody,
   serTimeBody,
 } from './order'
+import { evaluateRoutes } from './evaluate'
 import { checkUpdateReply, checkUpdateBody } from './update'
 import { modInfoBody, modInfoReply, userDataBody, userDataReplies, type UserDataReplies } from './user'
 import { verifyRoutes } from './verify'
@@ -79,6 +80,7 @@ export const routes = {
   ...profileRoutes,
   ...feedbackRoutes,
   ...dynamicRoutes,
+  ...evaluateRoutes,
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
 
 type Routes = typeof routes

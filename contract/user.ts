@@ -1,13 +1,17 @@
 // /master/user/data and /master/user/modInfo serve several screens: data answers one record per `type`,
 // modInfo changes whichever fields a request names. An area adds its type or its fields here.
-import { Type, fields, oneOf, str, unchecked, type Loose, type Static } from './schema'
+import { Type, fields, oneOf, record, str, unchecked, type Loose, type Static } from './schema'
 import { mineData, serTimeData } from './order'
+import { storePersonal } from './evaluate'
 import { personalData } from './profile'
 import { authData, identCertFields } from './verify'
 import { walletData } from './wallet'
 
+/** The profile's members and those of the store the technician belongs to. */
+const personal = record({ ...personalData.properties, ...storePersonal.properties })
+
 /** The data of /master/user/data by the `type` it is asked for. */
-export const userDataReplies = { mine: mineData, ser_time: serTimeData, auth: authData, personal: personalData, wallet: walletData }
+export const userDataReplies = { mine: mineData, ser_time: serTimeData, auth: authData, personal, wallet: walletData }
 export type UserDataType = keyof typeof userDataReplies
 export type UserDataReplies = { [T in UserDataType]: Static<(typeof userDataReplies)[T]> }
 

@@ -1,8 +1,5 @@
 import type { PageDef } from '@/shell/navigator'
 
-// Screens still to be built show a plain page with a way back.
-const later = () => import('./pages/_pending.vue')
-
 /** The page table, in order; the first page is the entry page. */
 export const PAGES = [
   { path: 'pages/index/login', load: () => import('./pages/index/login.vue') },
@@ -10,7 +7,7 @@ export const PAGES = [
   { path: 'pages/index/forget', load: () => import('./pages/index/forget.vue') },
   { path: 'pages/index/verified', load: () => import('./pages/index/verified.vue') },
   { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), pullDownRefresh: true },
-  { path: 'pages/index/indexList', load: later },
+  { path: 'pages/index/indexList', load: () => import('./pages/index/indexList.vue') },
   { path: 'pages/share/share', load: () => import('./pages/share/share.vue') },
   { path: 'pages/share/share-poster', load: () => import('./pages/share/share-poster.vue') },
   { path: 'pages/order/order', load: () => import('./pages/order/order.vue') },
@@ -31,7 +28,7 @@ export const PAGES = [
   { path: 'pages/user/feedback', load: () => import('./pages/user/feedback.vue') },
   { path: 'pages/user/feedback-list', load: () => import('./pages/user/feedback-list.vue') },
   { path: 'pages/user/feedback-detail', load: () => import('./pages/user/feedback-detail.vue') },
-  { path: 'pages/user/evaluate', load: later },
+  { path: 'pages/user/evaluate', load: () => import('./pages/user/evaluate.vue') },
   { path: 'pages/user/bill_annal', load: () => import('./pages/user/bill_annal.vue'), pullDownRefresh: true },
   { path: 'pages/user/money', load: () => import('./pages/user/money.vue') },
   { path: 'pages/order/payment', load: () => import('./pages/order/payment.vue') },
@@ -58,15 +55,15 @@ export const PAGES = [
   { path: 'pages/user/address', load: () => import('./pages/user/address.vue') },
   { path: 'pages/user/address-edit', load: () => import('./pages/user/address-edit.vue') },
   { path: 'pages/web/web', load: () => import('./pages/web/web.vue'), navigationBar: { title: '' } },
-  { path: 'pages/web/map', load: later },
+  { path: 'pages/web/map', load: () => import('./pages/web/map.vue') },
   { path: 'pages/shopping/order-detail', load: () => import('./pages/shopping/order-detail.vue') },
   { path: 'pages/previewDynamic/preview-album', load: () => import('./pages/previewDynamic/preview-album.vue') },
   { path: 'pages/previewDynamic/preview-video', load: () => import('./pages/previewDynamic/preview-video.vue'), native: true },
   { path: 'pages/previewDynamic/report', load: () => import('./pages/previewDynamic/report.vue') },
-  { path: 'pages/goods/goods', load: later },
-  { path: 'pages/goods/goods-detail', load: later },
+  { path: 'pages/goods/goods', load: () => import('./pages/goods/goods.vue') },
+  { path: 'pages/goods/goods-detail', load: () => import('./pages/goods/goods-detail.vue') },
   { path: 'pages/user/verified', load: () => import('./pages/user/verified.vue') },
-  { path: 'pages/user/store_detail', load: later },
+  { path: 'pages/user/store_detail', load: () => import('./pages/user/store_detail.vue') },
   { path: 'pages/user/cert', load: () => import('./pages/user/cert.vue') },
 ] as const satisfies readonly PageDef[]
 

@@ -26,6 +26,7 @@ import mallRoutes from './routes/mall'
 import profileRoutes from './routes/profile'
 import feedbackRoutes from './routes/feedback'
 import dynamicRoutes from './routes/dynamic'
+import evaluateRoutes from './routes/evaluate'
 
 /** One plugin per area; add yours here. Each registers its own paths. */
 const areas = [
@@ -44,6 +45,7 @@ const areas = [
   profileRoutes,
   feedbackRoutes,
   dynamicRoutes,
+  evaluateRoutes,
 ]
 
 export type ServerOptions = Partial<Settings>

@@ -140,6 +140,17 @@ describe('replies', () => {
     ['a feedback detail', '/master/platform/feedbackDetail', { id: 1 }, ['follow', 'handle_action'], ['master_id', 'updated_at']],
     ['a page of dynamics', '/master/dynamic/lists', { type: 1, page: 1, showMode: 'video' }, ['total', 'video_img'], ['media', 'filesize']],
     ['a page of comments', '/api/dynamic/commentList', { dynamic_id: 1, page: 1 }, ['user_name', 'create_time'], ['phone']],
+    [
+      'a page of evaluations',
+      '/master/comment/lists',
+      { page: 1, mode: 'all' },
+      ['total_page', 'reply_content'],
+      ['master_id', 'has_media'],
+    ],
+    ['the evaluation counts', '/master/comment/info', {}, ['state_list', 'bad_count'], ['master_id', 'sort']],
+    ['a page of projects', '/master/project/lists', { page: 1 }, ['sold_price_vip', 'attr_id'], ['on_sale', 'price']],
+    ['a project', '/master/project/detail', { id: 1, attr_id: 0 }, ['attr_price', 'safe_pf_state'], ['is_default', 'vip_price']],
+    ['the store', '/master/user/data', { type: 'personal' }, ['company_name', 'company_cert_img'], ['store_id', 'internal_note']],
   ])('send no undeclared member in %s', async (_case, url, body, shown, hidden) => {
     const res = await server.post(url, body)
     expect(res.body.code, res.body.msg).toBe(1)

@@ -118,6 +118,8 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     crop: { path: 'blob:cropped', file: new Blob(['jpeg']), name: 'crop.jpg', size: 4, type: 'image/jpeg' } as
       ChosenFile | { errMsg: string },
     saveImage: 'ok' as 'ok' | 'fail',
+    /** Px of the status bar over the app. */
+    statusBarHeight: 0,
     /** The file the video picker hands out; null = the user cancels. */
     pickedVideo: null as ChosenFile | null,
     /** Answers per permission name; a name not listed gets `permissionDefault`. 'fail' = no permission service. */
@@ -261,6 +263,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
       origin: () => 'http://app.local',
       launchArguments: () => script.launchArguments,
       painted: () => Promise.resolve(),
+      statusBarHeight: () => script.statusBarHeight,
       onForeground(cb) {
         foreground.add(cb)
         return () => foreground.delete(cb)

@@ -11,6 +11,7 @@ import { messagesStep } from './steps/messages'
 import { mallStep } from './steps/mall'
 import { profileStep } from './steps/profile'
 import { dynamicsStep } from './steps/dynamics'
+import { evaluateStep } from './steps/evaluate'
 
 export interface Migration {
   version: number
@@ -97,6 +98,7 @@ export const migrations: Migration[] = [
   walletStep,
   messagesStep,
   mallStep,
+  evaluateStep,
   verifyStep,
   profileStep,
   dynamicsStep,

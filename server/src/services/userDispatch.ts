@@ -12,6 +12,7 @@ import { mineData, serTimeData, setWorkState } from './work'
 import { authData, identCertStep, submitRealNameChange } from './verification'
 import { walletData } from './wallet'
 import { personalData, profileGroups } from './profile'
+import { storeOfMaster } from './evaluate'
 
 export interface UserContext<Body = unknown> {
   db: DB
@@ -25,7 +26,7 @@ export const userDataTypes: { [T in UserDataType]: (c: UserContext) => UserDataR
   mine: ({ db, settings, masterId }) => mineData(db, settings, masterId),
   ser_time: ({ db, masterId }) => serTimeData(db, masterId),
   auth: ({ db, masterId }) => authData(db, masterId),
-  personal: ({ db, masterId }) => personalData(db, masterId),
+  personal: ({ db, masterId }) => ({ ...personalData(db, masterId), ...storeOfMaster(db, masterId) }),
   wallet: ({ db, masterId }) => walletData(db, masterId),
 }
 

@@ -52,6 +52,16 @@ async function checkedDigest(file: Blob, options: InstallOptions, trustedOrigin:
   return digest
 }
 
+/** The top safe-area inset: a page drawn under a phone's status bar or notch starts below it. */
+function topInset(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Number.isFinite(height) && height > 0 ? Math.round(height) : 0
+}
+
 export function webApp(trustedOrigin: () => string, storage: StorageService): AppService {
   // The version of the last update package installed here: the web shell cannot
   // swap its own code, so without it every start would offer the same update again.
@@ -103,6 +113,9 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
     onForeground(cb) {
       foreground.add(cb)
       return () => foreground.delete(cb)
+    },
+    statusBarHeight() {
+      return topInset()
     },
     async installUpdate(file, options) {
       // The web app updates itself from its server; a verified package is

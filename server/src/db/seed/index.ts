@@ -9,6 +9,7 @@ import { seedMessages } from './messages'
 import { seedMall } from './mall'
 import { seedProfile } from './profile'
 import { seedDynamics } from './dynamics'
+import { seedEvaluations, seedProjects, seedStore } from './evaluate'
 
 export interface SeedContext {
   settings: Settings
@@ -35,6 +36,9 @@ export const seeders: Seeder[] = [
   { name: 'mall', run: seedMall },
   { name: 'profile', run: seedProfile },
   { name: 'dynamics', run: seedDynamics },
+  { name: 'evaluations', run: seedEvaluations },
+  { name: 'projects', run: seedProjects },
+  { name: 'store', run: seedStore },
 ]
 
 export function runSeeds(db: DB, settings: Settings): void {
