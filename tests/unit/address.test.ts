@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { AddressRecord } from '@contract/mall'
 import { flush, mountPage, type MountOptions } from '../support/mountPage'
-import { ok, refuse, type Script } from '../support/backend'
+import { network, ok, refuse, sequence, type Script } from '../support/backend'
 import PlaceChooser from '@/shell/web/place-chooser.vue'
 
 const ADDRESS: AddressRecord = {
@@ -106,6 +106,17 @@ describe('address form', () => {
     })
     expect(app.path()).toBe('pages/user/address-edit')
     expect(app.page().find('.address-form__submit').classes()).not.toContain('van-button--loading')
+  })
+
+  it('a failed load of the stored address says so and loads it again on 重新加载', async () => {
+    const app = await openForm({ id: 4 }, { '/master/address/userInfo': sequence(network(), ok({ detail: ADDRESS })) })
+    expect(app.page().text()).toContain('编辑地址')
+    expect(app.page().find('.address-form__del').exists()).toBe(true)
+    await app.page().find('[data-status=failed] button').trigger('click')
+    await app.flush()
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+    expect(app.backend.calls('/master/address/userInfo').map((c) => c.data)).toEqual([{ id: 4 }, { id: 4 }])
+    expect(app.page().find('.address-form__place').text()).toContain('黄龙万科中心')
   })
 
   it.each([
