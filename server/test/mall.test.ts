@@ -476,15 +476,20 @@ describe('payment', () => {
     ['a forged ticket', 'forged', '支付凭证无效'],
     ['an order cancelled meanwhile', 'cancelled', '支付单已失效'],
     ['an order past its time', 'expired', '支付单已失效'],
-  ])('refuses %s and leaves the order unpaid', async (_case, kind, msg) => {
-    const id = await newOrder()
+  ])('refuses %s and charges nothing', async (_case, kind, msg) => {
+    const g = addGoods(server.app, { stock: 3 })
+    const id = (await buyNow(g.id, 2)).body.data!.order_id
     const info = (await server.post('/master/pay/info', { pay_style: 'goods', order_id: id, pay_way: 2 })).body.data.info.orderInfo
     if (kind === 'cancelled') await server.post('/master/order/cancel', { id })
     if (kind === 'expired') server.app.db.prepare('UPDATE mall_orders SET pay_deadline = ? WHERE id = ?').run(nowSeconds() - 1, id)
     const ticket = kind === 'forged' ? info.ticket.slice(0, -2) + 'xx' : info.ticket
     expect((await server.post('/pay/local/settle', { pay_no: info.pay_no, ticket }, '')).body).toEqual({ code: 0, msg })
     const state = server.app.db.prepare('SELECT state FROM mall_orders WHERE id = ?').get(id) as { state: string }
-    expect(state.state).not.toBe('paid')
+    expect(state.state).toBe(kind === 'forged' ? 'unpaid' : 'cancelled')
+    // a cancelled or expired order gives its stock back once, whoever saw it first
+    expect(stockOf(g.id)).toBe(kind === 'forged' ? 1 : 3)
+    await detail(id)
+    expect(stockOf(g.id)).toBe(kind === 'forged' ? 1 : 3)
   })
 })
 
