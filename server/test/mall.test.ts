@@ -127,6 +127,22 @@ describe('cart', () => {
     expect(await badge()).toBe(before)
   })
 
+  it('lets a line above a stock that has fallen come down, but not go up', async () => {
+    const g = addGoods(server.app, { stock: 10 })
+    const add = (info: Record<string, number>) =>
+      server.post('/master/goods/cartAdd', { goods_info: [{ goods_id: g.id, sku_id: 0, ...info }] })
+    await add({ c_num: 6 })
+    server.app.db.prepare('UPDATE goods SET stock = 2 WHERE id = ?').run(g.id)
+    expect((await add({ num: 1 })).body).toEqual({ code: 0, msg: '库存不足' })
+    expect((await add({ num: -1 })).body.code).toBe(1)
+    expect((await add({ c_num: 4 })).body.code).toBe(1)
+    expect((await add({ c_num: 5 })).body).toEqual({ code: 0, msg: '库存不足' })
+    const line = (await server.post('/master/goods/cartLists', { mode: 'cart' })).body.data.list
+      .flatMap((group: { goods_list: Array<{ id: number; buy_num: number }> }) => group.goods_list)
+      .find((l: { id: number }) => l.id === g.id)
+    expect(line.buy_num).toBe(4)
+  })
+
   it.each([
     ['no specification on goods that have them', 'sku', { sku: 0, num: 1 }, '请选择商品规格'],
     ["another goods' specification", 'sku', { sku: 'foreign', num: 1 }, '请选择商品规格'],

@@ -194,7 +194,8 @@ export function cartAdd(db: DB, masterId: number, goodsInfo: unknown): { num: nu
     }
     if (wanted < 1) throw new Refusal('购买数量不能小于1')
     if (wanted > MAX_LINE_NUM) throw new Refusal('单件商品最多购买999件')
-    if (wanted > stock) throw new Refusal('库存不足')
+    // a line above a stock that has since fallen may still come down towards it
+    if (wanted > stock && wanted > (line?.num ?? 0)) throw new Refusal('库存不足')
     if (line) st(db, 'UPDATE cart_items SET num = ? WHERE id = ?').run(wanted, line.id)
     else
       st(db, 'INSERT INTO cart_items (master_id, goods_id, sku_id, num, is_checked, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
