@@ -127,6 +127,16 @@ describe('cart', () => {
     expect(await badge()).toBe(before)
   })
 
+  it('counts only the lines the cart shows: goods taken off sale leave the count and the badge', async () => {
+    const g = addGoods(server.app, { stock: 10 })
+    const before = await cartNum()
+    await server.post('/master/goods/cartAdd', { goods_info: [{ goods_id: g.id, sku_id: 0, c_num: 3 }] })
+    expect(await badge()).toBe(before + 3)
+    server.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(g.id)
+    expect(await cartNum()).toBe(before)
+    expect(await badge()).toBe(before)
+  })
+
   it('lets a line above a stock that has fallen come down, but not go up', async () => {
     const g = addGoods(server.app, { stock: 10 })
     const add = (info: Record<string, number>) =>

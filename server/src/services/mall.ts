@@ -145,9 +145,18 @@ function goodsAndSku(db: DB, goodsId: number, skuId: number): { goods: GoodsRow;
 // ---------------------------------------------------------------------------------------------
 // Cart
 
-/** The cart's total count, the sum of its quantities: every cart reply and the home badge. */
+/**
+ * The cart's total count, the sum of its quantities: every cart reply and the home badge. Lines
+ * of goods taken off sale, or of specifications gone, are not shown in the cart and not counted.
+ */
 export function cartCount(db: DB, masterId: number): number {
-  const row = st(db, 'SELECT COALESCE(SUM(num), 0) AS n FROM cart_items WHERE master_id = ?').get(masterId) as { n: number }
+  const row = st(
+    db,
+    `SELECT COALESCE(SUM(c.num), 0) AS n FROM cart_items c
+     JOIN goods g ON g.id = c.goods_id AND g.on_sale = 1
+     LEFT JOIN goods_skus k ON k.id = c.sku_id AND k.goods_id = c.goods_id
+     WHERE c.master_id = ? AND (c.sku_id = 0 OR k.id IS NOT NULL)`,
+  ).get(masterId) as { n: number }
   return row.n
 }
 
