@@ -253,6 +253,31 @@ describe('place chooser', () => {
     w.unmount()
   })
 
+  it('a failed place search says so and asks again on 重新加载', async () => {
+    const answers = [
+      { status: '0', info: 'INVALID_PARAMS', pois: [] },
+      { status: '1', info: 'OK', pois: POIS.around },
+    ]
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(url)
+      const body = answers.shift() ?? { status: '1', pois: POIS.around }
+      return { json: async () => body }
+    })
+    const w = mount(PlaceChooser, { props: { service: { url: 'http://map.local', key: 'k' } }, attachTo: document.body })
+    await new Promise((r) => setTimeout(r, 300))
+    await flush()
+    expect(w.find('[data-status=failed]').text()).toContain('重新加载')
+    expect(w.text()).not.toContain('附近暂无地点')
+    await w.find('[data-status=failed] button').trigger('click')
+    await new Promise((r) => setTimeout(r, 300))
+    await flush()
+    expect(asked.filter((u) => u.includes('/v3/place/around'))).toHaveLength(2)
+    expect(w.find('[data-status=failed]').exists()).toBe(false)
+    expect(w.text()).toContain('黄龙体育中心')
+    w.unmount()
+  })
+
   it.each([
     ['取消', (w: ReturnType<typeof mount>) => w.find('.place-chooser__text-btn').trigger('click')],
     ['Escape', (w: ReturnType<typeof mount>) => w.find('.place-chooser').trigger('keydown', { key: 'Escape' })],
