@@ -127,6 +127,32 @@ describe('cart', () => {
     expect(await badge()).toBe(before)
   })
 
+  it('counts only the lines the cart shows: goods taken off sale leave the count and the badge', async () => {
+    const g = addGoods(server.app, { stock: 10 })
+    const before = await cartNum()
+    await server.post('/master/goods/cartAdd', { goods_info: [{ goods_id: g.id, sku_id: 0, c_num: 3 }] })
+    expect(await badge()).toBe(before + 3)
+    server.app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(g.id)
+    expect(await cartNum()).toBe(before)
+    expect(await badge()).toBe(before)
+  })
+
+  it('lets a line above a stock that has fallen come down, but not go up', async () => {
+    const g = addGoods(server.app, { stock: 10 })
+    const add = (info: Record<string, number>) =>
+      server.post('/master/goods/cartAdd', { goods_info: [{ goods_id: g.id, sku_id: 0, ...info }] })
+    await add({ c_num: 6 })
+    server.app.db.prepare('UPDATE goods SET stock = 2 WHERE id = ?').run(g.id)
+    expect((await add({ num: 1 })).body).toEqual({ code: 0, msg: '库存不足' })
+    expect((await add({ num: -1 })).body.code).toBe(1)
+    expect((await add({ c_num: 4 })).body.code).toBe(1)
+    expect((await add({ c_num: 5 })).body).toEqual({ code: 0, msg: '库存不足' })
+    const line = (await server.post('/master/goods/cartLists', { mode: 'cart' })).body.data.list
+      .flatMap((group: { goods_list: Array<{ id: number; buy_num: number }> }) => group.goods_list)
+      .find((l: { id: number }) => l.id === g.id)
+    expect(line.buy_num).toBe(4)
+  })
+
   it.each([
     ['no specification on goods that have them', 'sku', { sku: 0, num: 1 }, '请选择商品规格'],
     ["another goods' specification", 'sku', { sku: 'foreign', num: 1 }, '请选择商品规格'],
@@ -476,15 +502,20 @@ describe('payment', () => {
     ['a forged ticket', 'forged', '支付凭证无效'],
     ['an order cancelled meanwhile', 'cancelled', '支付单已失效'],
     ['an order past its time', 'expired', '支付单已失效'],
-  ])('refuses %s and leaves the order unpaid', async (_case, kind, msg) => {
-    const id = await newOrder()
+  ])('refuses %s and charges nothing', async (_case, kind, msg) => {
+    const g = addGoods(server.app, { stock: 3 })
+    const id = (await buyNow(g.id, 2)).body.data!.order_id
     const info = (await server.post('/master/pay/info', { pay_style: 'goods', order_id: id, pay_way: 2 })).body.data.info.orderInfo
     if (kind === 'cancelled') await server.post('/master/order/cancel', { id })
     if (kind === 'expired') server.app.db.prepare('UPDATE mall_orders SET pay_deadline = ? WHERE id = ?').run(nowSeconds() - 1, id)
     const ticket = kind === 'forged' ? info.ticket.slice(0, -2) + 'xx' : info.ticket
     expect((await server.post('/pay/local/settle', { pay_no: info.pay_no, ticket }, '')).body).toEqual({ code: 0, msg })
     const state = server.app.db.prepare('SELECT state FROM mall_orders WHERE id = ?').get(id) as { state: string }
-    expect(state.state).not.toBe('paid')
+    expect(state.state).toBe(kind === 'forged' ? 'unpaid' : 'cancelled')
+    // a cancelled or expired order gives its stock back once, whoever saw it first
+    expect(stockOf(g.id)).toBe(kind === 'forged' ? 1 : 3)
+    await detail(id)
+    expect(stockOf(g.id)).toBe(kind === 'forged' ? 1 : 3)
   })
 })
 

@@ -65,6 +65,8 @@ describe('accessibility of the mall', () => {
     await page.getByRole('button', { name: '取消支付' }).click()
     await open('pages/order/payment?pay_style=goods&order_id=99999', '[data-status=failed]')
     await note('payment: failed')
+    await open('pages/shopping/preview?goods_id=99999&num=1', '[data-status=failed]')
+    await note('confirmation: failed')
 
     await open('pages/shopping/order-list', '.mall-item')
     await note('mall orders')
@@ -83,6 +85,13 @@ describe('accessibility of the mall', () => {
     await note('place chooser')
     await chooser.getByRole('combobox', { name: '所在城市' }).selectOption({ label: '宁波市' })
     await note('place chooser: another city')
+    await page.keyboard.press('Escape')
+    await chooser.waitFor({ state: 'hidden' })
+    // a fresh start, so the stacked form with the same path is not the one judged
+    await page.goto(`${ctx.server.url}/#/pages/user/address-edit?id=99999`)
+    await page.reload()
+    await visiblePage(page, 'pages/user/address-edit').locator('[data-status=failed]').waitFor()
+    await note('address form: failed')
 
     const summary = [...report].map(([screen, f]) => `${screen}: ${f.map((x) => `${x.id}(${x.impact})`).join(', ') || 'none'}`)
     console.log('axe findings by screen\n  ' + summary.join('\n  '))

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { AddressRecord } from '@contract/mall'
 import { flush, mountPage, type MountOptions } from '../support/mountPage'
-import { ok, refuse, type Script } from '../support/backend'
+import { network, ok, refuse, sequence, type Script } from '../support/backend'
 import PlaceChooser from '@/shell/web/place-chooser.vue'
 
 const ADDRESS: AddressRecord = {
@@ -106,6 +106,17 @@ describe('address form', () => {
     })
     expect(app.path()).toBe('pages/user/address-edit')
     expect(app.page().find('.address-form__submit').classes()).not.toContain('van-button--loading')
+  })
+
+  it('a failed load of the stored address says so and loads it again on 重新加载', async () => {
+    const app = await openForm({ id: 4 }, { '/master/address/userInfo': sequence(network(), ok({ detail: ADDRESS })) })
+    expect(app.page().text()).toContain('编辑地址')
+    expect(app.page().find('.address-form__del').exists()).toBe(true)
+    await app.page().find('[data-status=failed] button').trigger('click')
+    await app.flush()
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+    expect(app.backend.calls('/master/address/userInfo').map((c) => c.data)).toEqual([{ id: 4 }, { id: 4 }])
+    expect(app.page().find('.address-form__place').text()).toContain('黄龙万科中心')
   })
 
   it.each([
@@ -239,6 +250,31 @@ describe('place chooser', () => {
     expect(w.emitted('done')).toEqual([
       [{ name: '黄龙万科中心', address: '杭州市西湖区学院路77号', longitude: 120.136512, latitude: 30.273108, adcode: '330106' }],
     ])
+    w.unmount()
+  })
+
+  it('a failed place search says so and asks again on 重新加载', async () => {
+    const answers = [
+      { status: '0', info: 'INVALID_PARAMS', pois: [] },
+      { status: '1', info: 'OK', pois: POIS.around },
+    ]
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(url)
+      const body = answers.shift() ?? { status: '1', pois: POIS.around }
+      return { json: async () => body }
+    })
+    const w = mount(PlaceChooser, { props: { service: { url: 'http://map.local', key: 'k' } }, attachTo: document.body })
+    await new Promise((r) => setTimeout(r, 300))
+    await flush()
+    expect(w.find('[data-status=failed]').text()).toContain('重新加载')
+    expect(w.text()).not.toContain('附近暂无地点')
+    await w.find('[data-status=failed] button').trigger('click')
+    await new Promise((r) => setTimeout(r, 300))
+    await flush()
+    expect(asked.filter((u) => u.includes('/v3/place/around'))).toHaveLength(2)
+    expect(w.find('[data-status=failed]').exists()).toBe(false)
+    expect(w.text()).toContain('黄龙体育中心')
     w.unmount()
   })
 

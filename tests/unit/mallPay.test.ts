@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountOptions } from '../support/mountPage'
-import { hang, ok, refuse, type Script } from '../support/backend'
+import { hang, network, ok, refuse, sequence, type Script } from '../support/backend'
 
 const PREVIEW = {
   freight_money: '10.00',
@@ -71,6 +71,21 @@ describe('order confirmation', () => {
     await app.nav.settled()
     expect(app.nav.top()?.url).toBe('/pages/order/payment?pay_style=goods&order_id=31')
     expect(app.nav.stack.map((p) => p.def.path)).not.toContain('pages/shopping/preview')
+  })
+
+  it('a failed preview shows no amounts but a retry, and still lets the order be sent', async () => {
+    const app = await openPreview({ channel: 'cart' }, { '/master/order/buy': sequence(network(), ok(PREVIEW)) })
+    expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+    expect(app.page().text()).not.toContain('商品总金额')
+    expect(app.page().find('.preview__sum').text()).toBe('合计：')
+    await app.page().find('.preview__submit').trigger('click')
+    await app.flush()
+    expect(app.backend.calls('/master/order/confirm')).toHaveLength(1)
+    const again = await openPreview({ channel: 'cart' }, { '/master/order/buy': sequence(network(), ok(PREVIEW)) })
+    await again.page().find('[data-status=failed] button').trigger('click')
+    await again.flush()
+    expect(again.page().find('[data-status=failed]').exists()).toBe(false)
+    expect(again.page().find('.preview__sum').text()).toBe('合计：¥90.50')
   })
 
   it('a refused order keeps the form and clears the busy state', async () => {

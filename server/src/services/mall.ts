@@ -145,9 +145,18 @@ function goodsAndSku(db: DB, goodsId: number, skuId: number): { goods: GoodsRow;
 // ---------------------------------------------------------------------------------------------
 // Cart
 
-/** The cart's total count, the sum of its quantities: every cart reply and the home badge. */
+/**
+ * The cart's total count, the sum of its quantities: every cart reply and the home badge. Lines
+ * of goods taken off sale, or of specifications gone, are not shown in the cart and not counted.
+ */
 export function cartCount(db: DB, masterId: number): number {
-  const row = st(db, 'SELECT COALESCE(SUM(num), 0) AS n FROM cart_items WHERE master_id = ?').get(masterId) as { n: number }
+  const row = st(
+    db,
+    `SELECT COALESCE(SUM(c.num), 0) AS n FROM cart_items c
+     JOIN goods g ON g.id = c.goods_id AND g.on_sale = 1
+     LEFT JOIN goods_skus k ON k.id = c.sku_id AND k.goods_id = c.goods_id
+     WHERE c.master_id = ? AND (c.sku_id = 0 OR k.id IS NOT NULL)`,
+  ).get(masterId) as { n: number }
   return row.n
 }
 
@@ -194,7 +203,8 @@ export function cartAdd(db: DB, masterId: number, goodsInfo: unknown): { num: nu
     }
     if (wanted < 1) throw new Refusal('购买数量不能小于1')
     if (wanted > MAX_LINE_NUM) throw new Refusal('单件商品最多购买999件')
-    if (wanted > stock) throw new Refusal('库存不足')
+    // a line above a stock that has since fallen may still come down towards it
+    if (wanted > stock && wanted > (line?.num ?? 0)) throw new Refusal('库存不足')
     if (line) st(db, 'UPDATE cart_items SET num = ? WHERE id = ?').run(wanted, line.id)
     else
       st(db, 'INSERT INTO cart_items (master_id, goods_id, sku_id, num, is_checked, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(

@@ -25,7 +25,11 @@ export const payStyles: Record<string, PayStyle> = {
       if (order.state === 'cancelled') throw new Refusal('订单已取消')
       return { cents: order.pay_money, subject: `商城订单 ${order.no}`, paid: order.state !== 'unpaid' }
     },
-    settle: (db, settings, _masterId, orderId, now) => markMallOrderPaid(db, settings, orderId, now),
+    settle(db, settings, masterId, orderId, now) {
+      // an order past its time is cancelled here too, its stock returned, rather than left for a later read
+      expireUnpaid(db, masterId, now)
+      return markMallOrderPaid(db, settings, orderId, now)
+    },
   },
 }
 
