@@ -179,6 +179,43 @@ describe('ledger', () => {
     expect(await reconciled(who)).toMatchObject({ pending_money: (taken / 100).toFixed(2), money: ((30000 - taken) / 100).toFixed(2) })
   })
 
+  it.each<[string, (masterId: number, orderId: number) => void, number]>([
+    [
+      'a rolled-back credit, read inside its own transaction',
+      (masterId, orderId) => {
+        const db = server.app.db
+        expect(() =>
+          db.transaction(() => {
+            walletService.creditIncome(db, { masterId, orderId, amount: 7000, at: Math.floor(Date.now() / 1000) }, 0)
+            expect(walletService.walletData(db, masterId).money).toBe('70.00')
+            throw new Error('undo')
+          })(),
+        ).toThrow('undo')
+      },
+      0,
+    ],
+    [
+      'a credit committed by another connection to the file',
+      (masterId, orderId) => {
+        const other = openDatabase(server.app.settings.dataDir)
+        walletService.creditIncome(other, { masterId, orderId, amount: 7000, at: Math.floor(Date.now() / 1000) }, 0)
+        other.close()
+      },
+      7000,
+    ],
+  ])('counts %s exactly as the table holds it', async (_case, write, added) => {
+    const who = await newMaster()
+    await earn(who, 5000)
+    const order = addOrder(server.app, who.id, 'completed', { income: 7000 })
+    // the server has summed the ledger before the write
+    expect((await figures(who.token)).history_money).toBe('50.00')
+    write(who.id, order)
+    const f = await reconciled(who)
+    expect(f.history_money).toBe(((5000 + added) / 100).toFixed(2))
+    const incomes = (await server.post('/master/user/moneyLogs', { page: 1, checkMode: 'comeIn' }, who.token)).body.data.list
+    expect(incomes).toHaveLength(added ? 2 : 1)
+  })
+
   it('credits an order once and settles at once when income is not frozen', async () => {
     const who = await newMaster()
     const id = await earn(who, 5000)
