@@ -474,6 +474,26 @@ describe('demo seed', () => {
   })
 })
 
+describe('demo seed made on the last day of a month', () => {
+  const at = new Date(2026, 11, 31, 20, 0, 0)
+  const atSeed = () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(at)
+  }
+  beforeAll(atSeed)
+  const late = useServer({ signIn: true })
+
+  it.each([1, 2, 3])('fills three full pages of incomes and of the bill in the month %i back', async (back) => {
+    atSeed()
+    const month = new Date(at.getFullYear(), at.getMonth() - back, 1)
+    const search_month = `${month.getFullYear()}-${month.getMonth() + 1}`
+    for (const filter of [{ checkMode: 'comeIn' }, { origin: 'balance' }]) {
+      const res = await late.post('/master/user/moneyLogs', { page: 3, search_month, ...filter })
+      expect(res.body.data.list, `${search_month} ${JSON.stringify(filter)}`).toHaveLength(10)
+    }
+  })
+})
+
 describe('operator', () => {
   it('walks a request to 已到账 or 拒绝 once, and says why it will not', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
