@@ -94,6 +94,14 @@ describe('wallet', () => {
     expect(app.backend.calls('/master/user/moneyLogs').at(-1)!.data).toEqual({ page: 1, checkMode: 'comeIn' })
   })
 
+  it('a pull-down whose list load fails shows the failed state, not the rows it replaced', async () => {
+    const app = await openWallet(ok(FIGURES), sequence(page([1, 2]), network()))
+    app.nav.runTop('pullDownRefresh')
+    await app.flush()
+    expect(app.page().findAll('[data-test=money-log]')).toHaveLength(0)
+    expect(app.page().find('.logs [data-status=failed]').text()).toContain('重新加载')
+  })
+
   it('a record opens its detail', async () => {
     const app = await openWallet()
     await app.page().findAll('[data-test=money-log]')[1]!.trigger('click')
@@ -169,6 +177,17 @@ describe('bill', () => {
       { page: 1, search_month: '2026-06', origin: 'balance' },
     ])
     expect(app.page().findAll('[data-test=bill-row]')).toHaveLength(1)
+  })
+
+  it('a month whose load fails shows the failed state, never the rows of the month before', async () => {
+    const app = await openBill(sequence(page([1, 2], 1), network()))
+    expect(app.page().findAll('[data-test=bill-row]')).toHaveLength(2)
+    await app.page().find('[data-test=month]').trigger('click')
+    await app.flush()
+    ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await app.flush()
+    expect(app.page().findAll('[data-test=bill-row]')).toHaveLength(0)
+    expect(app.page().text()).toContain('重新加载')
   })
 
   it.each([
