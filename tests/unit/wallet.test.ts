@@ -212,6 +212,22 @@ describe('bill', () => {
   })
 })
 
+describe('every paged list of the wallet', () => {
+  it.each([
+    ['pages/user/bill_annal', '/master/user/moneyLogs'],
+    ['pages/user/withdraw-list', '/master/withdraw/lists'],
+    ['pages/user/bank-card', '/master/bankCard/lists'],
+  ])('%s sends no second next page while one is out', async (path, api) => {
+    vi.useFakeTimers()
+    const app = await mountPage(path, {}, { backend: { [api]: sequence(ok({ list: [{ id: 1 }, { id: 2 }], total_page: 3 }), hang()) } })
+    await vi.advanceTimersByTimeAsync(100)
+    await app.flush()
+    await bottom(app)
+    await bottom(app)
+    expect(app.backend.calls(api).map((r) => r.data.page)).toEqual([1, 2])
+  })
+})
+
 describe('deposit', () => {
   it('shows its fixed figures and opens the withdrawal panel', async () => {
     const app = await mountPage('pages/user/money')
