@@ -216,6 +216,26 @@ describe('ledger', () => {
     expect(incomes).toHaveLength(added ? 2 : 1)
   })
 
+  it.each([
+    ['10', '10.00'],
+    ['10.5', '10.50'],
+    ['10.05', '10.05'],
+    // doubles that fall short of their cents: 19.99 * 100 is 1998.9999999999998
+    ['19.99', '19.99'],
+    ['64.1', '64.10'],
+    ['0010.10', '10.10'],
+    [' 999.99 ', '999.99'],
+    [20.3, '20.30'],
+  ])('takes the amount %j as exact cents', async (amount, pending) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const who = await newMaster()
+    const card = addCard(who.id)
+    await earn(who, 100000)
+    vi.setSystemTime(Date.now() + 7 * 86400_000)
+    expect((await server.post('/master/withdraw/req', { bank_id: card, card_key: 6, money: amount }, who.token)).body.code).toBe(1)
+    expect(await reconciled(who)).toMatchObject({ pending_money: pending })
+  })
+
   it('credits an order once and settles at once when income is not frozen', async () => {
     const who = await newMaster()
     const id = await earn(who, 5000)
