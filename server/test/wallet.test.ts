@@ -179,6 +179,63 @@ describe('ledger', () => {
     expect(await reconciled(who)).toMatchObject({ pending_money: (taken / 100).toFixed(2), money: ((30000 - taken) / 100).toFixed(2) })
   })
 
+  it.each<[string, (masterId: number, orderId: number) => void, number]>([
+    [
+      'a rolled-back credit, read inside its own transaction',
+      (masterId, orderId) => {
+        const db = server.app.db
+        expect(() =>
+          db.transaction(() => {
+            walletService.creditIncome(db, { masterId, orderId, amount: 7000, at: Math.floor(Date.now() / 1000) }, 0)
+            expect(walletService.walletData(db, masterId).money).toBe('70.00')
+            throw new Error('undo')
+          })(),
+        ).toThrow('undo')
+      },
+      0,
+    ],
+    [
+      'a credit committed by another connection to the file',
+      (masterId, orderId) => {
+        const other = openDatabase(server.app.settings.dataDir)
+        walletService.creditIncome(other, { masterId, orderId, amount: 7000, at: Math.floor(Date.now() / 1000) }, 0)
+        other.close()
+      },
+      7000,
+    ],
+  ])('counts %s exactly as the table holds it', async (_case, write, added) => {
+    const who = await newMaster()
+    await earn(who, 5000)
+    const order = addOrder(server.app, who.id, 'completed', { income: 7000 })
+    // the server has summed the ledger before the write
+    expect((await figures(who.token)).history_money).toBe('50.00')
+    write(who.id, order)
+    const f = await reconciled(who)
+    expect(f.history_money).toBe(((5000 + added) / 100).toFixed(2))
+    const incomes = (await server.post('/master/user/moneyLogs', { page: 1, checkMode: 'comeIn' }, who.token)).body.data.list
+    expect(incomes).toHaveLength(added ? 2 : 1)
+  })
+
+  it.each([
+    ['10', '10.00'],
+    ['10.5', '10.50'],
+    ['10.05', '10.05'],
+    // doubles that fall short of their cents: 19.99 * 100 is 1998.9999999999998
+    ['19.99', '19.99'],
+    ['64.1', '64.10'],
+    ['0010.10', '10.10'],
+    [' 999.99 ', '999.99'],
+    [20.3, '20.30'],
+  ])('takes the amount %j as exact cents', async (amount, pending) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const who = await newMaster()
+    const card = addCard(who.id)
+    await earn(who, 100000)
+    vi.setSystemTime(Date.now() + 7 * 86400_000)
+    expect((await server.post('/master/withdraw/req', { bank_id: card, card_key: 6, money: amount }, who.token)).body.code).toBe(1)
+    expect(await reconciled(who)).toMatchObject({ pending_money: pending })
+  })
+
   it('credits an order once and settles at once when income is not frozen', async () => {
     const who = await newMaster()
     const id = await earn(who, 5000)
@@ -434,6 +491,26 @@ describe('demo seed', () => {
     ).toBe(true)
     expect(Number((await figures(server.token)).money)).toBeGreaterThan(1000)
     await reconciled({ id: me, token: server.token })
+  })
+})
+
+describe('demo seed made on the last day of a month', () => {
+  const at = new Date(2026, 11, 31, 20, 0, 0)
+  const atSeed = () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(at)
+  }
+  beforeAll(atSeed)
+  const late = useServer({ signIn: true })
+
+  it.each([1, 2, 3])('fills three full pages of incomes and of the bill in the month %i back', async (back) => {
+    atSeed()
+    const month = new Date(at.getFullYear(), at.getMonth() - back, 1)
+    const search_month = `${month.getFullYear()}-${month.getMonth() + 1}`
+    for (const filter of [{ checkMode: 'comeIn' }, { origin: 'balance' }]) {
+      const res = await late.post('/master/user/moneyLogs', { page: 3, search_month, ...filter })
+      expect(res.body.data.list, `${search_month} ${JSON.stringify(filter)}`).toHaveLength(10)
+    }
   })
 })
 

@@ -101,6 +101,21 @@ describe('accessibility of the wallet screens', () => {
     await deposit.getByRole('button', { name: '提现' }).click()
     await page.locator('[data-test=panel]').waitFor()
     await note('deposit: withdrawal panel')
+    await page.keyboard.press('Escape')
+
+    // the withdrawal information and the card's detail fail: the forms say so
+    await page.route('**/master/withdraw/info', (route) => route.abort())
+    await page.route('**/master/bankCard/cardInfo**', (route) => route.abort())
+    await page.evaluate(() => {
+      location.hash = '#/pages/user/withdraw'
+    })
+    await visiblePage(page, 'pages/user/withdraw').locator('[data-status=failed]').waitFor()
+    await note('withdrawal form: information failed')
+    await page.evaluate(() => {
+      location.hash = '#/pages/user/add-bank-card?id=1'
+    })
+    await visiblePage(page, 'pages/user/add-bank-card').locator('[data-status=failed]').waitFor()
+    await note('card form: card failed')
 
     const summary = [...report].map(([screen, f]) => `${screen}: ${f.map((x) => `${x.id}(${x.impact})`).join(', ') || 'none'}`)
     console.log('axe findings by screen\n  ' + summary.join('\n  '))

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { delay, ok, refuse, sequence, type Script } from '../support/backend'
+import { delay, network, ok, refuse, sequence, type Script } from '../support/backend'
 import { mountPage } from '../support/mountPage'
 
 type App = Awaited<ReturnType<typeof mountPage>>
@@ -155,5 +155,19 @@ describe('card form', () => {
     const app = await openForm(7, refuse('银行卡不存在'))
     expect(app.page().find('[data-test=delete]').exists()).toBe(true)
     expect(value(app, 'name')).toBe('')
+  })
+
+  it.each([
+    ['the card', '/master/bankCard/cardInfo', '银行卡信息加载失败'],
+    ['the banks', '/master/bankCard/info', '银行列表加载失败'],
+  ])('a failed load of %s says so, and "重新加载" asks again for it alone', async (_case, path, says) => {
+    const detail = ok({ detail: { id: 7, card_key: 6, name: '林晓雯', number: '6225880137650124' } })
+    const app = await openForm(7, detail, { [path]: sequence(network(), path === '/master/bankCard/info' ? BANKS : detail) })
+    expect(app.page().find('[data-status=failed]').text()).toContain(says)
+    const before = app.backend.paths().length
+    await tap(app, '[data-status=failed] button')
+    expect(app.backend.paths().slice(before)).toEqual([path])
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+    expect([app.page().find('[data-test=bank]').text(), value(app, 'name')]).toEqual(['招商银行', '林晓雯'])
   })
 })

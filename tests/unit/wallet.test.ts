@@ -94,6 +94,14 @@ describe('wallet', () => {
     expect(app.backend.calls('/master/user/moneyLogs').at(-1)!.data).toEqual({ page: 1, checkMode: 'comeIn' })
   })
 
+  it('a pull-down whose list load fails shows the failed state, not the rows it replaced', async () => {
+    const app = await openWallet(ok(FIGURES), sequence(page([1, 2]), network()))
+    app.nav.runTop('pullDownRefresh')
+    await app.flush()
+    expect(app.page().findAll('[data-test=money-log]')).toHaveLength(0)
+    expect(app.page().find('.logs [data-status=failed]').text()).toContain('重新加载')
+  })
+
   it('a record opens its detail', async () => {
     const app = await openWallet()
     await app.page().findAll('[data-test=money-log]')[1]!.trigger('click')
@@ -171,6 +179,17 @@ describe('bill', () => {
     expect(app.page().findAll('[data-test=bill-row]')).toHaveLength(1)
   })
 
+  it('a month whose load fails shows the failed state, never the rows of the month before', async () => {
+    const app = await openBill(sequence(page([1, 2], 1), network()))
+    expect(app.page().findAll('[data-test=bill-row]')).toHaveLength(2)
+    await app.page().find('[data-test=month]').trigger('click')
+    await app.flush()
+    ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await app.flush()
+    expect(app.page().findAll('[data-test=bill-row]')).toHaveLength(0)
+    expect(app.page().text()).toContain('重新加载')
+  })
+
   it.each([
     ['an empty month', ok({ list: [], total_page: 0 }), '暂无账单'],
     ['a failed load', network(), '重新加载'],
@@ -190,6 +209,22 @@ describe('bill', () => {
     await app.flush()
     expect(top.refreshing.value).toBe(false)
     expect(app.backend.calls('/master/user/moneyLogs').map((r) => r.data.page)).toEqual([1, 1, 1])
+  })
+})
+
+describe('every paged list of the wallet', () => {
+  it.each([
+    ['pages/user/bill_annal', '/master/user/moneyLogs'],
+    ['pages/user/withdraw-list', '/master/withdraw/lists'],
+    ['pages/user/bank-card', '/master/bankCard/lists'],
+  ])('%s sends no second next page while one is out', async (path, api) => {
+    vi.useFakeTimers()
+    const app = await mountPage(path, {}, { backend: { [api]: sequence(ok({ list: [{ id: 1 }, { id: 2 }], total_page: 3 }), hang()) } })
+    await vi.advanceTimersByTimeAsync(100)
+    await app.flush()
+    await bottom(app)
+    await bottom(app)
+    expect(app.backend.calls(api).map((r) => r.data.page)).toEqual([1, 2])
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { delay, hang, ok, refuse, sequence, type Script } from '../support/backend'
+import { delay, hang, network, ok, refuse, sequence, type Script } from '../support/backend'
 import { mountPage } from '../support/mountPage'
 
 type App = Awaited<ReturnType<typeof mountPage>>
@@ -79,6 +79,17 @@ describe('withdrawal form', () => {
     const app = await openForm({ '/master/withdraw/info': refuse('网络繁忙') })
     expect(app.page().find('[data-test=all]').text()).toBe('全部提现(0.00)')
     expect(app.page().find('[data-test=desc]').text()).toBe('')
+  })
+
+  it('a failed information load says so with "重新加载", keeps the typed amount, and the retry fills the balance', async () => {
+    const app = await openForm({ '/master/withdraw/info': sequence(network(), INFO) })
+    await type(app, '66')
+    expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+    await app.page().find('[data-status=failed] button').trigger('click')
+    await app.flush()
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+    expect(app.page().find('[data-test=all]').text()).toBe('全部提现(1280.50)')
+    expect((app.page().find('[data-test=money]').element as HTMLInputElement).value).toBe('66')
   })
 
   it('a card chosen on the card list shows as soon as the form is back', async () => {

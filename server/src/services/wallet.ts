@@ -87,8 +87,8 @@ export function creditIncome(db: DB, income: Income, freezeDays = walletRules(db
 }
 
 /**
- * Moves every income due by `now` from frozen to available, each pair dated at its due time. Runs
- * inside the transaction of each read and withdrawal, so settlement needs no timer.
+ * Moves every income due by `now` from frozen to available, each pair dated at its due time. Call
+ * inside the caller's transaction; reads and withdrawals settle first, so settlement needs no timer.
  */
 export function settleDue(db: DB, masterId: number, now: number): void {
   if (!st(db, 'SELECT 1 FROM wallet_frozen WHERE master_id = ? AND due_at <= ? LIMIT 1').get(masterId, now)) return
@@ -98,8 +98,26 @@ export function settleDue(db: DB, masterId: number, now: number): void {
      WHERE f.master_id = ? AND f.due_at <= ? ORDER BY f.due_at, f.entry_id`,
   ).all(masterId, now) as { entry_id: number; due_at: number; amount: number; order_id: number | null }[]
   for (const d of due) {
+    // only an income whose frozen row this call removed moves: each settles once
+    if (st(db, 'DELETE FROM wallet_frozen WHERE entry_id = ?').run(d.entry_id).changes !== 1) continue
     move(db, 'frozen', 'available', d.amount, { masterId, kind: 'settle', orderId: d.order_id, at: d.due_at })
-    st(db, 'DELETE FROM wallet_frozen WHERE entry_id = ?').run(d.entry_id)
+  }
+}
+
+/**
+ * A change of money in a write transaction taken at its start: another process writing the ledger
+ * (the operator command) makes it wait instead of failing on a stale snapshot, and its checks read
+ * every entry committed before.
+ */
+function write<T>(db: DB, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}
+
+/** Settles what is due before a read; a read with nothing due writes nothing. */
+function settle(db: DB, masterId: number, now: number): void {
+  if (db.inTransaction) return settleDue(db, masterId, now)
+  if (st(db, 'SELECT 1 FROM wallet_frozen WHERE master_id = ? AND due_at <= ? LIMIT 1').get(masterId, now)) {
+    write(db, () => settleDue(db, masterId, now))
   }
 }
 
@@ -112,62 +130,63 @@ export interface Balances {
 }
 
 interface Sums {
-  /** Every entry of the technician up to this id is in `b`. */
-  upTo: number
   b: Balances
   /** How many income entries, and how many entries of the available balance: the record lists' lengths. */
   incomes: number
   availableMoves: number
 }
 
-// The sums of committed entries by technician. Entries are only ever appended with growing ids, so
-// the figures are these sums plus the entries after `upTo`: each read adds what is new, whichever
-// process wrote it, instead of summing thousands of entries again.
-const committed = new WeakMap<DB, Map<number, Sums>>()
-
-function summed(db: DB, masterId: number): Sums {
-  const base = committed.get(db)?.get(masterId)
-  const b: Balances = base ? { ...base.b } : { available: 0, frozen: 0, pending: 0, withdrawn: 0, income: 0 }
-  let upTo = base?.upTo ?? 0
-  let incomes = base?.incomes ?? 0
-  let availableMoves = base?.availableMoves ?? 0
+/** Every entry of the technician summed, from the covering index of (master_id, id, balance, kind, amount). */
+function sumEntries(db: DB, masterId: number): Sums {
   const rows = st(
     db,
-    'SELECT balance, kind, SUM(amount) AS total, COUNT(*) AS n, MAX(id) AS last FROM wallet_entries WHERE master_id = ? AND id > ? GROUP BY balance, kind',
-  ).all(masterId, upTo) as { balance: Balance; kind: Kind; total: number; n: number; last: number }[]
+    'SELECT balance, kind, SUM(amount) AS total, COUNT(*) AS n FROM wallet_entries WHERE master_id = ? GROUP BY balance, kind',
+  ).all(masterId) as { balance: Balance; kind: Kind; total: number; n: number }[]
+  const sums: Sums = { b: { available: 0, frozen: 0, pending: 0, withdrawn: 0, income: 0 }, incomes: 0, availableMoves: 0 }
   for (const r of rows) {
-    b[r.balance] += r.total
+    sums.b[r.balance] += r.total
     if (r.kind === 'income') {
-      b.income += r.total
-      incomes += r.n
+      sums.b.income += r.total
+      sums.incomes += r.n
     }
-    if (r.balance === 'available') availableMoves += r.n
-    upTo = Math.max(upTo, r.last)
+    if (r.balance === 'available') sums.availableMoves += r.n
   }
-  return { upTo, b, incomes, availableMoves }
+  return sums
 }
 
-/** Keeps sums read inside a transaction once it has committed: a rolled-back entry never counts. */
-function remember(db: DB, masterId: number, sums: Sums): void {
-  if (db.inTransaction) return
-  let byMaster = committed.get(db)
-  if (!byMaster) committed.set(db, (byMaster = new Map()))
-  byMaster.set(masterId, sums)
+// Sums read outside any transaction, kept only while the database is exactly as it was when they were
+// read: `data_version` moves when another connection commits, `total_changes()` when this one
+// writes anything (committed or rolled back). Any write anywhere makes the next read sum afresh, so a
+// kept sum can neither miss an entry nor hold one that was rolled back.
+const kept = new WeakMap<DB, { stamp: string; byMaster: Map<number, Sums> }>()
+
+function stamp(db: DB): string {
+  const version = st(db, 'PRAGMA data_version').pluck().get()
+  const changes = st(db, 'SELECT total_changes()').pluck().get()
+  return `${String(version)}:${String(changes)}`
+}
+
+function summed(db: DB, masterId: number): Sums {
+  // inside a transaction the entries may include its own, not yet committed
+  if (db.inTransaction) return sumEntries(db, masterId)
+  // read before the sums: a commit landing in between only makes the next read sum again
+  const now = stamp(db)
+  let cache = kept.get(db)
+  if (cache?.stamp !== now) kept.set(db, (cache = { stamp: now, byMaster: new Map() }))
+  let sums = cache.byMaster.get(masterId)
+  if (!sums) cache.byMaster.set(masterId, (sums = sumEntries(db, masterId)))
+  return sums
 }
 
 /** Every figure summed from the entries, in cents. */
 export function balances(db: DB, masterId: number): Balances {
-  return summed(db, masterId).b
+  return { ...summed(db, masterId).b }
 }
 
 /** Settles what is due, then sums: the figures as of `now`. */
 function settledBalances(db: DB, masterId: number, now: number): Balances {
-  const sums = tx(db, () => {
-    settleDue(db, masterId, now)
-    return summed(db, masterId)
-  })
-  remember(db, masterId, sums)
-  return sums.b
+  settle(db, masterId, now)
+  return balances(db, masterId)
 }
 
 export function walletData(db: DB, masterId: number, now = nowSeconds()): WalletData {
@@ -281,19 +300,12 @@ export function moneyLogs(db: DB, masterId: number, q: LogsQuery, now = nowSecon
   const month = q.search_month === undefined || q.search_month === '' ? null : monthRange(q.search_month)
   const incomes = q.checkMode === 'comeIn'
   const query = incomes ? INCOMES : AVAILABLE
-  if (month) {
-    return tx(db, () => {
-      settleDue(db, masterId, now)
-      return paginate<EntryRow, MoneyLog>(db, query, [masterId, month[0], month[1]], q.page, PAGE_SIZE, toLogs)
-    })
-  }
-  // Without a month the list's length is known from the running sums: no count of every entry.
-  const [sums, rows] = tx(db, () => {
-    settleDue(db, masterId, now)
-    const args = [masterId, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, PAGE_SIZE, (q.page - 1) * PAGE_SIZE]
-    return [summed(db, masterId), allRows<EntryRow>(db, pageSql(query), ...args)] as const
-  })
-  remember(db, masterId, sums)
+  settle(db, masterId, now)
+  if (month) return tx(db, () => paginate<EntryRow, MoneyLog>(db, query, [masterId, month[0], month[1]], q.page, PAGE_SIZE, toLogs))
+  // Without a month the list's length comes with the figures' sums: no count of every entry.
+  const sums = summed(db, masterId)
+  const args = [masterId, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, PAGE_SIZE, (q.page - 1) * PAGE_SIZE]
+  const rows = allRows<EntryRow>(db, pageSql(query), ...args)
   return { list: toLogs(rows), total_page: Math.ceil((incomes ? sums.incomes : sums.availableMoves) / PAGE_SIZE) }
 }
 
@@ -308,8 +320,8 @@ export function parseId(value: unknown): number | null {
 
 export function moneyLogDetail(db: DB, masterId: number, rawId: unknown, now = nowSeconds()): MoneyLogDetail {
   const id = parseId(rawId)
+  settle(db, masterId, now)
   return tx(db, () => {
-    settleDue(db, masterId, now)
     const row = id
       ? (st(db, `SELECT ${ENTRY_SELECT} FROM ${ENTRY_FROM} WHERE e.id = ? AND e.master_id = ?`).get(id, masterId) as EntryRow | undefined)
       : undefined
@@ -495,7 +507,7 @@ export interface WithdrawBody {
  */
 export function requestWithdrawal(db: DB, masterId: number, body: WithdrawBody, now = nowSeconds()): number {
   const { withdrawMin } = walletRules(db)
-  return tx(db, () => {
+  return write(db, () => {
     const text = typeof body.money === 'string' || typeof body.money === 'number' ? String(body.money).trim() : ''
     if (!text) throw new Refusal('请输入提现金额')
     if (!/^\d+(\.\d{1,2})?$/.test(text)) throw new Refusal('提现金额格式不正确')
@@ -564,7 +576,7 @@ export function withdrawalList(db: DB, masterId: number, page: number): Page<Wit
  * available with the reason. A request is reviewed once.
  */
 export function reviewWithdrawal(db: DB, id: number, outcome: 'approve' | 'refuse', reason = '', now = nowSeconds()): Withdrawal {
-  return tx(db, () => {
+  return write(db, () => {
     const row = st(db, 'SELECT id, master_id, status, amount FROM withdrawals WHERE id = ?').get(id) as
       { id: number; master_id: number; status: string; amount: number } | undefined
     if (!row) throw new Refusal('提现申请不存在')

@@ -41,7 +41,7 @@ const WITHDRAWALS: [number, string, 'approve' | 'refuse' | null, string][] = [
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
 /**
- * Three bank cards, some hundred completed orders over the last months with their income, and twelve
+ * Three bank cards, some two hundred completed orders over the last months with their income, and twelve
  * withdrawals reviewed as the platform would, each at its own time, so every wallet list has pages.
  */
 export function seedWallet(db: DB, { settings }: SeedContext): void {
@@ -66,10 +66,14 @@ export function seedWallet(db: DB, { settings }: SeedContext): void {
   const insertPrice = st(db, 'INSERT INTO order_prices (order_id, name, price) VALUES (?, ?, ?)')
   const insertPeriod = st(db, 'INSERT INTO order_service_periods (order_id, started_at, minutes) VALUES (?, ?, ?)')
 
-  // Three orders every two days, from 105 days back to yesterday, at varied hours.
+  // Three orders every two days, from the first of the month three months back to yesterday, at
+  // varied hours: each of those months fills three pages of incomes and of the bill.
+  const today = new Date(now * 1000)
+  const firstDay = Math.floor(new Date(today.getFullYear(), today.getMonth() - 3, 1).getTime() / 1000)
+  const daysBack = Math.ceil((now - firstDay) / DAY) + 1
   const orders: { at: number; i: number }[] = []
-  for (let i = 0; i < 157; i++) {
-    const day = 105 - Math.floor((i * 2) / 3)
+  for (let i = 0; Math.floor((i * 2) / 3) < daysBack; i++) {
+    const day = daysBack - Math.floor((i * 2) / 3)
     const hour = 9 + ((i * 5) % 12)
     const start = Math.floor((now - day * DAY) / DAY) * DAY + hour * 3600
     if (start + 4 * 3600 < now - DAY) orders.push({ at: start, i })

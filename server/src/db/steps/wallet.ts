@@ -66,7 +66,7 @@ export const walletStep: Migration = {
     );
     CREATE INDEX withdrawals_master ON withdrawals(master_id, created_at DESC, id DESC);
 
-    -- AUTOINCREMENT: ids only grow, so "entries after id N" is exact for a running sum
+    -- AUTOINCREMENT: ids only grow, so the record lists' order by id follows the order of writing
     CREATE TABLE wallet_entries (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       master_id INTEGER NOT NULL REFERENCES masters(id) ON DELETE CASCADE,
@@ -80,7 +80,7 @@ export const walletStep: Migration = {
       withdrawal_id INTEGER REFERENCES withdrawals(id) ON DELETE SET NULL,
       created_at INTEGER NOT NULL
     );
-    -- the figures: entries after the last summed id, read from the index alone
+    -- the figures: a technician's entries summed from the index alone
     CREATE INDEX wallet_entries_since ON wallet_entries(master_id, id, balance, kind, amount);
     CREATE INDEX wallet_entries_balance ON wallet_entries(master_id, balance, created_at DESC, id DESC);
     CREATE INDEX wallet_entries_kind ON wallet_entries(master_id, kind, created_at DESC, id DESC);
