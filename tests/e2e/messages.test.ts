@@ -133,6 +133,13 @@ describe('messages on the real backend', () => {
     const chat = visiblePage(page, 'pages/message/chat')
     await chat.locator('[data-test=message][data-id]').first().waitFor()
     await expect.poll(() => atEnd(page)).toBe(true)
+    // the panel slides up under the newest message, which stays in view
+    const more = chat.getByRole('button', { name: '更多' })
+    await more.click()
+    await chat.getByRole('button', { name: '相册' }).waitFor()
+    await expect.poll(() => chat.locator('.chat__panel').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(100)
+    await expect.poll(() => atEnd(page)).toBe(true)
+    await more.click()
     const ids = () => chat.locator('[data-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
     expect(Math.min(...(await ids()))).toBeGreaterThanOrEqual(firstHeld)
 
