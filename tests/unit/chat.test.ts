@@ -180,11 +180,23 @@ describe('chat: polling', () => {
   it('asks for the history again while none has come, instead of polling after nothing', async () => {
     const app = await openChat({ '/master/chat/lists': sequence(network(), ok({ list: [msg(9)] })) })
     expect(app.page().find('[data-test=spinner]').exists()).toBe(true)
+    // the failure is said, never shown as an empty conversation
+    expect(app.page().find('[data-test=spinner]').text()).toContain('加载失败')
+    expect(app.page().find('[data-test=retry]').text()).toBe('重新加载')
     await vi.advanceTimersByTimeAsync(5000)
     await app.flush()
     expect(lists(app, 'old')).toHaveLength(2)
     expect(lists(app, 'news')).toHaveLength(0)
     expect(bubbles(app)).toEqual(['9:m9'])
+    expect(app.page().find('[data-test=spinner]').exists()).toBe(false)
+  })
+
+  it('"重新加载" asks for the first history page at once', async () => {
+    const app = await openChat({ '/master/chat/lists': sequence(refuse('服务繁忙'), ok({ list: [msg(5), msg(6)] })) })
+    await tap(app, '[data-test=retry]')
+    expect(lists(app, 'old').map((c) => c.data.msg_min_id)).toEqual([0, 0])
+    expect(bubbles(app)).toEqual(['5:m5', '6:m6'])
+    expect(app.page().find('[data-test=spinner]').exists()).toBe(false)
   })
 })
 
