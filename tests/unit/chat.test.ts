@@ -101,6 +101,18 @@ describe('chat: opening', () => {
     expect([app.backend.calls('/master/chat/userInfo').length, lists(app, 'old').length]).toEqual([2, 1])
   })
 
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    [false, false],
+    ['', false],
+  ])('puts a message whose is_self is %j on the technician side: %s', async (is_self, self) => {
+    const app = await openChat({ '/master/chat/lists': ok({ list: [{ ...msg(4), is_self }] }) })
+    expect(app.page().find('[data-test=message]').classes().includes('chat__row--self')).toBe(self)
+  })
+
   it('opens the panel at once, closes it after its 150 ms slide, and a focus on the text box closes it', async () => {
     const app = await openChat()
     const footer = () => app.page().find('.chat__footer')
@@ -232,6 +244,13 @@ describe('chat: sending', () => {
     await app.flush()
     expect(app.backend.calls('/master/chat/send')).toHaveLength(1)
     expect(bubbles(app)).toEqual(['1:m1', '2:m2', '3:您好，马上到'])
+  })
+
+  it('swaps the pending bubble for the stored record even when the reply does not name the client id', async () => {
+    const app = await openChat({ '/master/chat/send': ok(msg(3, { is_self: 1, content: '到楼下了' })) })
+    await type(app, '到楼下了')
+    await tap(app, '.chat__send')
+    expect(bubbles(app)).toEqual(['1:m1', '2:m2', '3:到楼下了'])
   })
 
   it.each([
