@@ -7,6 +7,10 @@ const ctx = realApp()
 
 async function check(page: Page) {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+  // a passing toast (the sign-in's, a refusal's) is no part of the screen checked: axe reads it mid-fade
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => t.checkVisibility()), undefined, {
+    timeout: 5000,
+  })
   await page.waitForTimeout(150)
   return blocking(await axeFindings(page))
 }
@@ -78,6 +82,16 @@ describe('accessibility of the messages screens', () => {
     await system.getByRole('button', { name: '重新加载' }).waitFor()
     await page.waitForTimeout(2200)
     await note('notices: failed load')
+    await page.unroute('**/master/notice/lists')
+
+    // a chat whose history could not be loaded says so, with its retry
+    await system.getByRole('button', { name: '返回' }).click()
+    await page.route('**/master/chat/lists', (route) => route.abort())
+    await list.locator('[data-test=chat-row]').first().click()
+    await chat.getByRole('button', { name: '重新加载' }).waitFor()
+    await page.waitForTimeout(2200)
+    await note('chat: failed load')
+    await page.unroute('**/master/chat/lists')
 
     expect(found).toEqual({})
     expect(small).toEqual({})

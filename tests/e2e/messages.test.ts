@@ -110,9 +110,15 @@ describe('messages on the real backend', () => {
     const { page } = ctx.phone
     const longest = ctx.server.app.db
       .prepare(
-        'SELECT u.name, COUNT(*) AS n FROM chat_messages m JOIN customers u ON u.id = m.user_id GROUP BY m.user_id ORDER BY n DESC LIMIT 1',
+        'SELECT u.id, u.name, COUNT(*) AS n FROM chat_messages m JOIN customers u ON u.id = m.user_id GROUP BY m.user_id ORDER BY n DESC LIMIT 1',
       )
-      .get() as { name: string; n: number }
+      .get() as { id: number; name: string; n: number }
+    // the oldest message of the first page the chat opens with (the newest 20)
+    const firstHeld = (
+      ctx.server.app.db
+        .prepare('SELECT id FROM chat_messages WHERE user_id = ? AND hidden_for_master_at IS NULL ORDER BY id DESC LIMIT 1 OFFSET 19')
+        .get(longest.id) as { id: number }
+    ).id
     expect(longest.n).toBeGreaterThan(40)
     await page.goto(ctx.server.url + '/')
     const home = visiblePage(page, 'pages/index/index')
@@ -127,10 +133,41 @@ describe('messages on the real backend', () => {
     const chat = visiblePage(page, 'pages/message/chat')
     await chat.locator('[data-test=message][data-id]').first().waitFor()
     await expect.poll(() => atEnd(page)).toBe(true)
+    // the panel slides up under the newest message, which stays in view
+    const more = chat.getByRole('button', { name: '更多' })
+    await more.click()
+    await chat.getByRole('button', { name: '相册' }).waitFor()
+    await expect.poll(() => chat.locator('.chat__panel').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(100)
+    await expect.poll(() => atEnd(page)).toBe(true)
+    await more.click()
     const ids = () => chat.locator('[data-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
-    const firstHeld = Math.min(...(await ids()))
+    expect(Math.min(...(await ids()))).toBeGreaterThanOrEqual(firstHeld)
 
     const scroller = chat.locator('.chat-scroller')
+    // a little way up, short of the top: typing redraws the screen but leaves the reader where they are
+    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollTop - 400))
+    await frames()
+    // the row at the middle of the area, and where it is
+    const middle = () =>
+      scroller.evaluate((el) => {
+        const area = el.getBoundingClientRect()
+        const y = area.top + area.height / 2
+        const row = [...el.querySelectorAll('[data-id]')].find((r) => {
+          const b = r.getBoundingClientRect()
+          return b.top <= y && b.bottom >= y
+        })
+        return row ? { id: row.getAttribute('data-id'), y: Math.round(row.getBoundingClientRect().top) } : undefined
+      })
+    let before = await middle()
+    await expect
+      .poll(async () => JSON.stringify((before = await middle()) && (await frames(), await middle())))
+      .toBe(JSON.stringify(before))
+    await chat.getByLabel('聊天内容').pressSequentially('好')
+    await frames()
+    expect(await middle()).toEqual(before)
+    await chat.getByLabel('聊天内容').fill('')
+
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
     await expect.poll(async () => Math.min(...(await ids()))).toBeLessThan(firstHeld)
     // the message that was at the top is still on screen: the older page went in above it

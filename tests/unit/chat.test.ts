@@ -101,6 +101,18 @@ describe('chat: opening', () => {
     expect([app.backend.calls('/master/chat/userInfo').length, lists(app, 'old').length]).toEqual([2, 1])
   })
 
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    [false, false],
+    ['', false],
+  ])('puts a message whose is_self is %j on the technician side: %s', async (is_self, self) => {
+    const app = await openChat({ '/master/chat/lists': ok({ list: [{ ...msg(4), is_self }] }) })
+    expect(app.page().find('[data-test=message]').classes().includes('chat__row--self')).toBe(self)
+  })
+
   it('opens the panel at once, closes it after its 150 ms slide, and a focus on the text box closes it', async () => {
     const app = await openChat()
     const footer = () => app.page().find('.chat__footer')
@@ -180,11 +192,23 @@ describe('chat: polling', () => {
   it('asks for the history again while none has come, instead of polling after nothing', async () => {
     const app = await openChat({ '/master/chat/lists': sequence(network(), ok({ list: [msg(9)] })) })
     expect(app.page().find('[data-test=spinner]').exists()).toBe(true)
+    // the failure is said, never shown as an empty conversation
+    expect(app.page().find('[data-test=spinner]').text()).toContain('加载失败')
+    expect(app.page().find('[data-test=retry]').text()).toBe('重新加载')
     await vi.advanceTimersByTimeAsync(5000)
     await app.flush()
     expect(lists(app, 'old')).toHaveLength(2)
     expect(lists(app, 'news')).toHaveLength(0)
     expect(bubbles(app)).toEqual(['9:m9'])
+    expect(app.page().find('[data-test=spinner]').exists()).toBe(false)
+  })
+
+  it('"重新加载" asks for the first history page at once', async () => {
+    const app = await openChat({ '/master/chat/lists': sequence(refuse('服务繁忙'), ok({ list: [msg(5), msg(6)] })) })
+    await tap(app, '[data-test=retry]')
+    expect(lists(app, 'old').map((c) => c.data.msg_min_id)).toEqual([0, 0])
+    expect(bubbles(app)).toEqual(['5:m5', '6:m6'])
+    expect(app.page().find('[data-test=spinner]').exists()).toBe(false)
   })
 })
 
@@ -220,6 +244,13 @@ describe('chat: sending', () => {
     await app.flush()
     expect(app.backend.calls('/master/chat/send')).toHaveLength(1)
     expect(bubbles(app)).toEqual(['1:m1', '2:m2', '3:您好，马上到'])
+  })
+
+  it('swaps the pending bubble for the stored record even when the reply does not name the client id', async () => {
+    const app = await openChat({ '/master/chat/send': ok(msg(3, { is_self: 1, content: '到楼下了' })) })
+    await type(app, '到楼下了')
+    await tap(app, '.chat__send')
+    expect(bubbles(app)).toEqual(['1:m1', '2:m2', '3:到楼下了'])
   })
 
   it.each([
