@@ -4,7 +4,8 @@ import { DEMO, FIXED_CODE, useServer } from './helpers'
 import { addOrder, masterIdOf } from './orderFixtures'
 import { addMaster, addUpload } from './profileFixtures'
 import { modInfo } from '../src/services/userDispatch'
-import { personalData } from '../src/services/profile'
+import { destroyAccount, personalData } from '../src/services/profile'
+import { erasers } from '../src/services/erasers'
 
 const server = useServer({ signIn: true })
 
@@ -223,6 +224,23 @@ describe('account destruction', () => {
       expect((await server.post('/api/user/destroy', {}, me.token)).body).toEqual({ code: 0, msg: '您有未完成的订单，请处理完毕后再注销' })
       expect((await server.post('/master/user/flush', {}, me.token)).body.code).toBe(1)
     }
+  })
+
+  it('keeps every file and row when the destruction rolls back after the uploads were erased', async () => {
+    const me = await fresh()
+    const { db } = server.app
+    const upload = addUpload(server.app, me.id, 'image')
+    erasers.push(() => {
+      throw new Error('disk full')
+    })
+    try {
+      expect(() => destroyAccount(db, me.id)).toThrow('disk full')
+    } finally {
+      erasers.pop()
+    }
+    expect(fs.existsSync(upload.file)).toBe(true)
+    expect(db.prepare('SELECT name FROM uploads WHERE name = ?').get(upload.name)).toEqual({ name: upload.name })
+    expect((await server.post('/master/user/flush', {}, me.token)).body.code).toBe(1)
   })
 
   it('erases the personal data, keeps orders and feedback, and frees the phone for a new account', async () => {

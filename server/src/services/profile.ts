@@ -8,7 +8,7 @@ import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { findMasterByPhone } from './accounts'
 import { getContent, CONTENT_KEYS } from './content'
-import { erasers } from './erasers'
+import { erasers, removeFiles } from './erasers'
 import { hashPassword } from './passwords'
 import { consumeCode, type CodeCheck } from './sms'
 import { hashToken } from './tokens'
@@ -174,14 +174,17 @@ const OPEN_ORDER_STATES = ['waiting', 'accepted', 'departed', 'arrived', 'servin
 
 /** Erases the account's personal data; orders, wallet records, evaluations and feedback stay for the platform. */
 export function destroyAccount(db: DB, masterId: number): void {
+  const files: string[] = []
   tx(db, () => {
     const open = st(
       db,
       `SELECT 1 FROM orders WHERE master_id = ? AND state IN (${OPEN_ORDER_STATES.map(() => '?').join(', ')}) LIMIT 1`,
     ).get(masterId, ...OPEN_ORDER_STATES)
     if (open) throw new Refusal('您有未完成的订单，请处理完毕后再注销')
-    for (const erase of erasers) erase(db, masterId)
+    for (const erase of erasers) erase(db, masterId, files)
   })
+  // Only now: a destruction that rolled back keeps every file its rows still name.
+  removeFiles(files)
 }
 
 export function faqList(db: DB): { list: FaqEntry[] } {
