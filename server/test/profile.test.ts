@@ -129,6 +129,10 @@ describe('phone change', () => {
     const body = { phone: next, verify: FIXED_CODE, old_verify: FIXED_CODE, ...change }
     expect((await server.post('/master/user/modPhone', body, me.token)).body).toEqual({ code: 0, msg })
     expect((await server.post('/master/user/flush', {}, me.token)).body.data.user_phone).toBe(me.phone)
+    if (!sendBoth) return
+    // The right code of the two stays good: the retry with both right needs no new codes.
+    const retry = { phone: next, verify: FIXED_CODE, old_verify: FIXED_CODE }
+    expect((await server.post('/master/user/modPhone', retry, me.token)).body).toEqual({ code: 1, msg: '手机号修改成功' })
   })
 
   it.each([
