@@ -76,6 +76,7 @@ describe('web page', () => {
     const app = await open({ url: 'web_open_mch' })
     expect(app.fake.log.openedUrls).toEqual([`${BASE}/api/index/openMch?`])
     expect(app.page().find('article').exists()).toBe(false)
+    expect(app.page().find('.web').text()).toBe('')
   })
 
   it.each<Record<string, string>>([{}, { url: 'nothing' }, { url: 'httpx%3A%2F%2Fa' }])('says "页面不存在" for %j', async (query) => {
