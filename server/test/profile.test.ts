@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, FIXED_CODE, useServer } from './helpers'
 import { addOrder, masterIdOf } from './orderFixtures'
 import { addMaster, addUpload } from './profileFixtures'
+import { customerWith } from './messagesFixtures'
+import { insertMessage } from '../src/services/chat'
 import { modInfo } from '../src/services/userDispatch'
 import { destroyAccount, personalData } from '../src/services/profile'
 import { erasers } from '../src/services/erasers'
@@ -271,6 +273,9 @@ describe('account destruction', () => {
       me.token,
     )
     expect(added.body.code, added.body.msg).toBe(1)
+    db.prepare('INSERT INTO cart_items (master_id, goods_id, sku_id, num, created_at) VALUES (?, 1, 0, 2, 0)').run(me.id)
+    const customer = customerWith(server.app, me.id)
+    insertMessage(db, me.id, customer, { sender: 'master', type: 'text', content: '您好' })
 
     expect((await server.post('/api/user/destroy', {}, me.token)).body).toEqual({ code: 1, msg: '账户已注销，感谢您的使用' })
 
@@ -292,6 +297,12 @@ describe('account destruction', () => {
       n: 0,
     })
     expect(db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE master_id = ?').get(me.id)).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE master_id = ?').get(me.id)).toEqual({ n: 0 })
+    // the conversation stays for the platform, hidden from the account
+    expect(db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE master_id = ? AND hidden_for_master_at IS NULL').get(me.id)).toEqual({
+      n: 0,
+    })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE master_id = ?').get(me.id)).toEqual({ n: 2 })
 
     // The same phone registers again as a new account.
     await sendCode(me.phone, 7)
