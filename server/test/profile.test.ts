@@ -3,8 +3,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, FIXED_CODE, useServer } from './helpers'
 import { addOrder, masterIdOf } from './orderFixtures'
 import { addMaster, addUpload } from './profileFixtures'
+import { customerWith } from './messagesFixtures'
+import { insertMessage } from '../src/services/chat'
 import { modInfo } from '../src/services/userDispatch'
-import { personalData } from '../src/services/profile'
+import { destroyAccount, personalData } from '../src/services/profile'
+import { erasers } from '../src/services/erasers'
 
 const server = useServer({ signIn: true })
 
@@ -128,6 +131,10 @@ describe('phone change', () => {
     const body = { phone: next, verify: FIXED_CODE, old_verify: FIXED_CODE, ...change }
     expect((await server.post('/master/user/modPhone', body, me.token)).body).toEqual({ code: 0, msg })
     expect((await server.post('/master/user/flush', {}, me.token)).body.data.user_phone).toBe(me.phone)
+    if (!sendBoth) return
+    // The right code of the two stays good: the retry with both right needs no new codes.
+    const retry = { phone: next, verify: FIXED_CODE, old_verify: FIXED_CODE }
+    expect((await server.post('/master/user/modPhone', retry, me.token)).body).toEqual({ code: 1, msg: '手机号修改成功' })
   })
 
   it.each([
@@ -225,6 +232,23 @@ describe('account destruction', () => {
     }
   })
 
+  it('keeps every file and row when the destruction rolls back after the uploads were erased', async () => {
+    const me = await fresh()
+    const { db } = server.app
+    const upload = addUpload(server.app, me.id, 'image')
+    erasers.push(() => {
+      throw new Error('disk full')
+    })
+    try {
+      expect(() => destroyAccount(db, me.id)).toThrow('disk full')
+    } finally {
+      erasers.pop()
+    }
+    expect(fs.existsSync(upload.file)).toBe(true)
+    expect(db.prepare('SELECT name FROM uploads WHERE name = ?').get(upload.name)).toEqual({ name: upload.name })
+    expect((await server.post('/master/user/flush', {}, me.token)).body.code).toBe(1)
+  })
+
   it('erases the personal data, keeps orders and feedback, and frees the phone for a new account', async () => {
     const me = await fresh()
     const { db } = server.app
@@ -249,6 +273,9 @@ describe('account destruction', () => {
       me.token,
     )
     expect(added.body.code, added.body.msg).toBe(1)
+    db.prepare('INSERT INTO cart_items (master_id, goods_id, sku_id, num, created_at) VALUES (?, 1, 0, 2, 0)').run(me.id)
+    const customer = customerWith(server.app, me.id)
+    insertMessage(db, me.id, customer, { sender: 'master', type: 'text', content: '您好' })
 
     expect((await server.post('/api/user/destroy', {}, me.token)).body).toEqual({ code: 1, msg: '账户已注销，感谢您的使用' })
 
@@ -270,6 +297,12 @@ describe('account destruction', () => {
       n: 0,
     })
     expect(db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE master_id = ?').get(me.id)).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE master_id = ?').get(me.id)).toEqual({ n: 0 })
+    // the conversation stays for the platform, hidden from the account
+    expect(db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE master_id = ? AND hidden_for_master_at IS NULL').get(me.id)).toEqual({
+      n: 0,
+    })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE master_id = ?').get(me.id)).toEqual({ n: 2 })
 
     // The same phone registers again as a new account.
     await sendCode(me.phone, 7)

@@ -2,7 +2,7 @@
 // DOMPurify is only trustworthy on a real DOM: happy-dom gives it wrong, unsafe results.
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../support/mountPage'
-import { network, raw, type Script } from '../support/backend'
+import { network, raw, reply, type Script } from '../support/backend'
 import { webTarget } from '@/utils/webAddress'
 
 const BASE = 'http://app.local'
@@ -76,6 +76,7 @@ describe('web page', () => {
     const app = await open({ url: 'web_open_mch' })
     expect(app.fake.log.openedUrls).toEqual([`${BASE}/api/index/openMch?`])
     expect(app.page().find('article').exists()).toBe(false)
+    expect(app.page().find('.web').text()).toBe('')
   })
 
   it.each<Record<string, string>>([{}, { url: 'nothing' }, { url: 'httpx%3A%2F%2Fa' }])('says "页面不存在" for %j', async (query) => {
@@ -84,8 +85,13 @@ describe('web page', () => {
     expect([app.backend.calls('/api/index/webProtocol'), app.fake.log.openedUrls]).toEqual([[], []])
   })
 
-  it('offers "重新加载" when the page cannot be fetched, and shows it once it can', async () => {
-    const app = await open({ url: 'web_protocol_url', type: 'userProtocolJS' }, network())
+  it.each<[string, Script]>([
+    ['cannot be fetched', network()],
+    ['answers with a server error', raw('<h1>Bad Gateway</h1>', 502)],
+    ['answers with an envelope instead of a page', reply(200, { code: 0, msg: '系统繁忙', data: null })],
+  ])('offers "重新加载" when the page %s, and shows it once it can', async (_case, answer) => {
+    const app = await open({ url: 'web_protocol_url', type: 'userProtocolJS' }, answer)
+    expect(app.page().find('article').exists()).toBe(false)
     expect(app.page().find('[data-status="failed"]').text()).toContain('重新加载')
     app.backend.on('/api/index/webProtocol', raw('<title>用户协议</title><p>条款</p>'))
     await app.page().find('[data-status="failed"] button').trigger('click')

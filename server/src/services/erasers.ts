@@ -1,7 +1,8 @@
 /**
  * What destroying an account erases, in order, inside destruction's transaction. Each area adds
  * the eraser of its own rows; records the platform keeps (orders, wallet records, evaluations,
- * feedback) stay, reachable by no sign-in once the sessions and the phone are gone.
+ * feedback) stay, reachable by no sign-in once the sessions and the phone are gone. Files cannot
+ * be rolled back: an eraser names them in `files`, and they are removed once the transaction commits.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -12,7 +13,7 @@ import { eraseMessagesForMaster } from './chat'
 import { eraseVerificationForMaster } from './verification'
 import { eraseWalletForMaster } from './wallet'
 
-export type Eraser = (db: DB, masterId: number) => void
+export type Eraser = (db: DB, masterId: number, files: string[]) => void
 
 export const DESTROYED_NAME = '已注销用户'
 
@@ -50,11 +51,8 @@ function keptNames(db: DB, masterId: number): Set<string> {
   return names
 }
 
-/**
- * Uploads and their files (and video frames). Files cannot come back when the transaction rolls
- * back, so this one runs last.
- */
-export const eraseUploads: Eraser = (db, masterId) => {
+/** Uploads; their files (and video frames) are named for removal after the commit. */
+export const eraseUploads: Eraser = (db, masterId, files) => {
   const kept = keptNames(db, masterId)
   const names = (st(db, 'SELECT name FROM uploads WHERE master_id = ?').all(masterId) as { name: string }[])
     .map((r) => r.name)
@@ -63,8 +61,18 @@ export const eraseUploads: Eraser = (db, masterId) => {
   const dataDir = path.dirname(db.name)
   for (const name of names) {
     st(db, 'DELETE FROM uploads WHERE name = ?').run(name)
-    fs.rmSync(path.join(dataDir, 'files', name), { force: true })
-    fs.rmSync(path.join(dataDir, 'frames', `${name}.jpg`), { force: true })
+    files.push(path.join(dataDir, 'files', name), path.join(dataDir, 'frames', `${name}.jpg`))
+  }
+}
+
+/** Removes files whose rows are gone; one that cannot be removed stays behind, unreachable. */
+export function removeFiles(files: readonly string[]): void {
+  for (const file of files) {
+    try {
+      fs.rmSync(file, { force: true })
+    } catch {
+      // the account is destroyed already; a stray file is no reason to report a failure
+    }
   }
 }
 

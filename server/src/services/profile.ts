@@ -8,7 +8,7 @@ import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { findMasterByPhone } from './accounts'
 import { getContent, CONTENT_KEYS } from './content'
-import { erasers } from './erasers'
+import { erasers, removeFiles } from './erasers'
 import { hashPassword } from './passwords'
 import { consumeCode, type CodeCheck } from './sms'
 import { hashToken } from './tokens'
@@ -127,6 +127,15 @@ function refuseUnless(check: CodeCheck): void {
   if (!check.ok) throw new Refusal(check.msg)
 }
 
+/** The code consumeCode would check next for this phone and purpose. */
+function pendingCodeId(db: DB, phone: string, type: number): number | undefined {
+  const row = st(db, 'SELECT id FROM sms_codes WHERE phone = ? AND type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1').get(
+    phone,
+    type,
+  ) as { id: number } | undefined
+  return row?.id
+}
+
 /** A new number, proven by a code to it and one to the current number. */
 export function changePhone(db: DB, masterId: number, input: { phone: string; verify: string; old_verify: string }): void {
   const check = (): CodeCheck => {
@@ -141,10 +150,15 @@ export function changePhone(db: DB, masterId: number, input: { phone: string; ve
     // Checked again in the transaction: another account may have taken the number meanwhile.
     check()
     const current = profileRow(db, masterId).phone
-    const old = consumeCode(db, current, 6, input.old_verify)
-    if (!old.ok) return { ok: false as const, msg: `原手机${old.msg}` }
+    const freshId = pendingCodeId(db, input.phone, 9)
     const fresh = consumeCode(db, input.phone, 9, input.verify)
     if (!fresh.ok) return { ok: false as const, msg: `新手机${fresh.msg}` }
+    const old = consumeCode(db, current, 6, input.old_verify)
+    if (!old.ok) {
+      // The new number's code stays good for the next try; the wrong one counts all the same.
+      st(db, 'UPDATE sms_codes SET used_at = NULL WHERE id = ?').run(freshId)
+      return { ok: false as const, msg: `原手机${old.msg}` }
+    }
     st(db, 'UPDATE masters SET phone = ?, updated_at = ? WHERE id = ?').run(input.phone, nowSeconds(), masterId)
     return { ok: true as const }
   })
@@ -174,14 +188,17 @@ const OPEN_ORDER_STATES = ['waiting', 'accepted', 'departed', 'arrived', 'servin
 
 /** Erases the account's personal data; orders, wallet records, evaluations and feedback stay for the platform. */
 export function destroyAccount(db: DB, masterId: number): void {
+  const files: string[] = []
   tx(db, () => {
     const open = st(
       db,
       `SELECT 1 FROM orders WHERE master_id = ? AND state IN (${OPEN_ORDER_STATES.map(() => '?').join(', ')}) LIMIT 1`,
     ).get(masterId, ...OPEN_ORDER_STATES)
     if (open) throw new Refusal('您有未完成的订单，请处理完毕后再注销')
-    for (const erase of erasers) erase(db, masterId)
+    for (const erase of erasers) erase(db, masterId, files)
   })
+  // Only now: a destruction that rolled back keeps every file its rows still name.
+  removeFiles(files)
 }
 
 export function faqList(db: DB): { list: FaqEntry[] } {
