@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { realApp, signInDemo, visiblePage } from '../support/e2e'
-import { axeFindings, blocking, smallTargets, type Finding } from '../support/axe'
+import { axeWalk } from '../support/axe'
 
 const ctx = realApp({ mallShipDelaySeconds: 0 })
-const report = new Map<string, Finding[]>()
 
 async function settle(page: Page) {
   // colours are judged once transitions have ended, and toasts (judged on the screens that own them) have gone
@@ -20,17 +19,8 @@ async function settle(page: Page) {
 describe('accessibility of the mall', () => {
   it('finds nothing serious or critical, and no control under 44x44', async () => {
     const { page } = ctx.phone
-    const found: Record<string, Finding[]> = {}
-    const small: Record<string, string[]> = {}
-    const note = async (screen: string) => {
-      await settle(page)
-      const findings = await axeFindings(page)
-      report.set(screen, findings)
-      const b = blocking(findings)
-      if (b.length) found[screen] = b
-      const t = await smallTargets(page)
-      if (t.length) small[screen] = t
-    }
+    const walk = axeWalk(page, settle)
+    const note = walk.note
     const open = async (path: string, ready: string) => {
       await page.goto(`${ctx.server.url}/#/${path}`)
       await visiblePage(page, path.split('?')[0]!).locator(ready).first().waitFor()
@@ -93,9 +83,6 @@ describe('accessibility of the mall', () => {
     await visiblePage(page, 'pages/user/address-edit').locator('[data-status=failed]').waitFor()
     await note('address form: failed')
 
-    const summary = [...report].map(([screen, f]) => `${screen}: ${f.map((x) => `${x.id}(${x.impact})`).join(', ') || 'none'}`)
-    console.log('axe findings by screen\n  ' + summary.join('\n  '))
-    expect(found).toEqual({})
-    expect(small).toEqual({})
+    expect(walk.result()).toEqual({ found: {}, small: {} })
   })
 })

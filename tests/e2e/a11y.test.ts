@@ -1,20 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { realApp, signInDemo } from '../support/e2e'
-import { axeFindings, blocking, smallTargets, type Finding } from '../support/axe'
+import { axeWalk } from '../support/axe'
 
 const ctx = realApp()
 
 const visiblePage = (page: Page, path: string) => page.locator(`section.page-host[data-page="${path}"]:visible`)
-const report = new Map<string, Finding[]>()
 
-async function check(page: Page, screen: string) {
+async function settle(page: Page) {
   // colours are judged once transitions have ended
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
   await page.waitForTimeout(100)
-  const findings = await axeFindings(page)
-  report.set(screen, findings)
-  return blocking(findings)
 }
 
 async function back(page: Page) {
@@ -40,14 +36,8 @@ async function openOrderIn(page: Page, tab: string): Promise<Locator | undefined
 describe('accessibility of every built screen', () => {
   it('finds nothing serious or critical, and no control under 44x44', async () => {
     const { page } = ctx.phone
-    const found: Record<string, Finding[]> = {}
-    const small: Record<string, string[]> = {}
-    const note = async (screen: string) => {
-      const b = await check(page, screen)
-      if (b.length) found[screen] = b
-      const t = await smallTargets(page)
-      if (t.length) small[screen] = t
-    }
+    const walk = axeWalk(page, settle)
+    const note = walk.note
 
     await page.goto(ctx.server.url + '/')
     await page.getByRole('button', { name: '立即登录' }).waitFor()
@@ -112,10 +102,7 @@ describe('accessibility of every built screen', () => {
     await visiblePage(page, 'pages/user/wallet').waitFor()
     await note('placeholder page')
 
-    const summary = [...report].map(([screen, f]) => `${screen}: ${f.map((x) => `${x.id}(${x.impact})`).join(', ') || 'none'}`)
-    console.log('axe findings by screen\n  ' + summary.join('\n  '))
-    expect(found).toEqual({})
     // every control can be hit by a finger: 44x44 CSS px at least
-    expect(small).toEqual({})
+    expect(walk.result()).toEqual({ found: {}, small: {} })
   })
 })

@@ -66,3 +66,30 @@ export async function smallTargets(page: Page): Promise<string[]> {
     return out
   })
 }
+
+/**
+ * A walk over screens and states: `note(screen)` records what axe finds on the page as it is now
+ * and the controls under 44x44; `result()` logs every screen's findings and returns the blocking
+ * ones and the small controls, for one `toEqual({ found: {}, small: {} })`.
+ */
+export function axeWalk(page: Page, settle: (page: Page) => Promise<void> = async () => undefined) {
+  const found: Record<string, Finding[]> = {}
+  const small: Record<string, string[]> = {}
+  const report = new Map<string, Finding[]>()
+  return {
+    async note(screen: string) {
+      await settle(page)
+      const findings = await axeFindings(page)
+      report.set(screen, findings)
+      const b = blocking(findings)
+      if (b.length) found[screen] = b
+      const t = await smallTargets(page)
+      if (t.length) small[screen] = t
+    },
+    result() {
+      const lines = [...report].map(([screen, f]) => `${screen}: ${f.map((x) => `${x.id}(${x.impact})`).join(', ') || 'none'}`)
+      console.log('axe findings by screen\n  ' + lines.join('\n  '))
+      return { found, small }
+    },
+  }
+}
