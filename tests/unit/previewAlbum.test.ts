@@ -198,4 +198,19 @@ describe('album praise and comments', () => {
     ])
     expect(app.page().find('.album__badge').text()).toBe('3')
   })
+
+  it('a failed load of the phrases offers "重新加载", which asks again and shows them', async () => {
+    const app = await open(ok(batch([pic(11)], 1, 0)), {
+      '/api/index/defInfo': sequence(network(), ok({ comment_reply: ['太棒了', '感谢分享'] })),
+    })
+    await app.page().find('.album__ask').trigger('click')
+    await app.flush()
+    const phrases = () => [...document.querySelectorAll('.post__phrase')].map((p) => p.textContent?.trim())
+    expect(phrases()).toEqual([])
+    document.querySelector<HTMLButtonElement>('.post__retry')!.click()
+    await app.flush()
+    expect(app.backend.calls('/api/index/defInfo')).toHaveLength(2)
+    expect(phrases()).toEqual(['太棒了', '感谢分享'])
+    expect(document.querySelector('.post__retry')).toBeNull()
+  })
 })

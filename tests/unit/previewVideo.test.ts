@@ -265,6 +265,25 @@ describe('video pager', () => {
     expect(document.querySelector('.vc__title')?.textContent).toBe('1条评论')
   })
 
+  it('a failed load of the phrases shows "重新加载" in the post panel, which asks again', async () => {
+    const app = await open(pages, {
+      '/api/dynamic/commentList': ok({ list: [], total_page: 0 }),
+      '/api/index/defInfo': sequence(network(), ok({ comment_reply: ['太棒了'] })),
+    })
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.page().find('[data-test=comments]').trigger('click')
+    await app.flush()
+    document.querySelector<HTMLButtonElement>('.vc__write')!.click()
+    await app.flush()
+    expect(document.querySelectorAll('.vc-post__phrase')).toHaveLength(0)
+    const retry = [...document.querySelectorAll<HTMLButtonElement>('.vc-post .vc__retry')]
+    expect(retry.map((b) => b.textContent?.trim())).toEqual(['重新加载'])
+    retry[0]!.click()
+    await app.flush()
+    expect([...document.querySelectorAll('.vc-post__phrase')].map((p) => p.textContent?.trim())).toEqual(['太棒了'])
+    expect(document.querySelector('.vc-post .vc__retry')).toBeNull()
+  })
+
   it('a failed first batch shows the failed state; a refusal shows its message', async () => {
     const app = await open(sequence(network(), refuse('技师不存在'), ok(batch([11], 1))))
     expect(app.fake.log.toasts).toEqual([])
