@@ -123,6 +123,13 @@ describe('my dynamics', () => {
     // the drawn rows (no gap after the last) and both paddings add up to the whole grid's height
     const bottom = parseFloat(grid.style.paddingBottom)
     expect(top + bottom + (drawn() / 2) * pitch - gap).toBeCloseTo(gap + 100 * pitch, 3)
+
+    // reloaded shorter while scrolled far down, before the scroller reports its new place: the cards still show
+    app.backend.on('/master/dynamic/lists', byTab(ok({ list: many.slice(0, 6), total: 6, total_page: 1 }), ok({ list: [], total: 0 })))
+    const page = app.nav.top()!
+    app.nav.run(page, 'pullDownRefresh')
+    await app.flush()
+    expect(scroller.findAll('.dynamic__cover').map((c) => c.attributes('src'))).toEqual(many.slice(0, 6).map((d) => d.video_img))
   })
 
   it.each([
