@@ -92,6 +92,8 @@ export const commentRecord = record({
   user_name: str(),
   content: str(),
   praise_num: int(),
+  /** 1 when the signed-in technician praises the comment. */
+  is_praise: int(),
   create_time: str(),
 })
 export type CommentRecord = Static<typeof commentRecord>
@@ -164,6 +166,7 @@ export const dynamicRoutes = {
   '/api/dynamic/commentList': { body: commentListBody, reply: commentListReply },
   '/api/dynamic/comment': { body: commentBody, reply: null },
   '/api/dynamic/commentDel': { body: idBody('评论ID'), reply: null },
+  '/api/dynamic/commentPraise': { body: idBody('评论ID'), reply: praiseReply },
   '/master/platform/complain': { body: complainBody, reply: null },
   '/master/user/share': { body: none, reply: shareReply },
   '/master/user/shareInfo': { body: none, reply: shareInfoReply },

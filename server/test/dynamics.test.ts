@@ -241,6 +241,27 @@ describe('comments', () => {
     expect((await server.post('/api/dynamic/commentDel', { id: mine.id })).body).toEqual({ code: 1, msg: '删除成功' })
     expect((await server.post('/api/dynamic/commentDel', { id: mine.id })).body).toEqual({ code: 0, msg: '评论不存在' })
   })
+  it("toggles a technician's one praise of a comment on top of the customers' count, viewer by viewer", async () => {
+    const { lastInsertRowid } = server.app.db
+      .prepare('INSERT INTO dynamic_comments (dynamic_id, user_id, content, praise_num, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(dyn, addCustomer(server.app, '点赞客户'), '被点赞的评论', 4, nowSeconds() + 200)
+    const id = Number(lastInsertRowid)
+    const praise = async (token = server.token) => (await server.post('/api/dynamic/commentPraise', { id }, token)).body
+    const shown = async (token = server.token) =>
+      (await server.post<{ list: CommentRecord[] }>('/api/dynamic/commentList', { dynamic_id: dyn, page: 1 }, token)).body.data!.list.find(
+        (c) => c.id === id,
+      )
+
+    expect(await praise()).toEqual({ code: 1, msg: '点赞成功', data: { state: 1, praise_num: 5 } })
+    // parallel taps of another technician end on a count the rows agree with
+    const replies = await Promise.all(Array.from({ length: 5 }, () => praise(otherToken)))
+    expect(replies.filter((r) => r.data.state === 1)).toHaveLength(3)
+    expect(await shown()).toMatchObject({ praise_num: 6, is_praise: 1 })
+    expect(await shown(otherToken)).toMatchObject({ praise_num: 6, is_praise: 1 })
+    expect(await praise()).toEqual({ code: 1, msg: '已取消', data: { state: 0, praise_num: 5 } })
+    expect(await shown()).toMatchObject({ praise_num: 5, is_praise: 0 })
+    expect((await server.post('/api/dynamic/commentPraise', { id: id + 100000 })).body).toEqual({ code: 0, msg: '评论不存在' })
+  })
 })
 
 describe('complaints', () => {

@@ -88,6 +88,50 @@ describe('my dynamics', () => {
     expect(tab(app, 'image').text()).toBe('')
   })
 
+  it('draws only the rows of cards near the viewport, the rest stood in for by padding of their height', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => card(i + 1))
+    const app = await open(byTab(ok({ list: many, total: 200, total_page: 1 }), ok({ list: [], total: 0, total_page: 0 })))
+    const scroller = tab(app, 'video')
+    const el = scroller.element as HTMLElement
+    const drawn = () => scroller.findAll('.dynamic__cell').length
+    // a 390 px wide phone: a gap of 390 * 16 / 750 px, square cards two a row
+    const gap = (390 * 16) / 750
+    const pitch = (390 - 3 * gap) / 2 + gap
+    for (const [key, value] of Object.entries({ clientWidth: 390, clientHeight: 700, scrollHeight: 100 * pitch })) {
+      Object.defineProperty(el, key, { configurable: true, value })
+    }
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await scroller.trigger('scroll')
+      await app.flush()
+    }
+    await scrollTo(0)
+    expect(drawn()).toBeGreaterThan(0)
+    expect(drawn()).toBeLessThan(20)
+    expect(scroller.findAll('.dynamic__cell')[0]!.find('.dynamic__cover').attributes('src')).toBe('/frame/1.jpg')
+
+    await scrollTo(50 * pitch)
+    const grid = scroller.find('.dynamic__grid').element as HTMLElement
+    const top = parseFloat(grid.style.paddingTop)
+    const firstRow = Math.round((top - gap) / pitch)
+    // the first drawn card is the first of the row the padding stands in front of
+    const first = scroller.findAll('.dynamic__cover')[0]!.attributes('src')
+    expect(first).toBe(`/frame/${firstRow * 2 + 1}.jpg`)
+    expect(firstRow).toBeGreaterThan(40)
+    expect(firstRow).toBeLessThanOrEqual(50)
+    expect(drawn()).toBeLessThan(20)
+    // the drawn rows (no gap after the last) and both paddings add up to the whole grid's height
+    const bottom = parseFloat(grid.style.paddingBottom)
+    expect(top + bottom + (drawn() / 2) * pitch - gap).toBeCloseTo(gap + 100 * pitch, 3)
+
+    // reloaded shorter while scrolled far down, before the scroller reports its new place: the cards still show
+    app.backend.on('/master/dynamic/lists', byTab(ok({ list: many.slice(0, 6), total: 6, total_page: 1 }), ok({ list: [], total: 0 })))
+    const page = app.nav.top()!
+    app.nav.run(page, 'pullDownRefresh')
+    await app.flush()
+    expect(scroller.findAll('.dynamic__cover').map((c) => c.attributes('src'))).toEqual(many.slice(0, 6).map((d) => d.video_img))
+  })
+
   it.each([
     ['confirmed', [0], [true], true],
     ['cancelled in the dialog', [0], [false], false],

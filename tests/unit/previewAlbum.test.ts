@@ -155,6 +155,28 @@ describe('album praise and comments', () => {
     expect(app.page().find('.album__badge').text()).toBe('1')
   })
 
+  it('praises a comment with the reply’s count and state; a tap while one is out sends nothing; a refusal changes nothing', async () => {
+    const app = await open(ok(batch([pic(11)], 1, 0)), {
+      '/api/dynamic/commentList': comments,
+      '/api/dynamic/commentPraise': sequence(delay(30, ok({ state: 1, praise_num: 7 }, '点赞成功')), refuse('评论不存在')),
+    })
+    await app.page().find('.album__comments').trigger('click')
+    await app.flush()
+    const praise = () => [...document.querySelectorAll<HTMLButtonElement>('[data-test=comment-praise]')][1]!
+    praise().click()
+    praise().click()
+    await vi.advanceTimersByTimeAsync(40)
+    await app.flush()
+    expect(app.backend.calls('/api/dynamic/commentPraise').map((r) => r.data)).toEqual([{ id: 2 }])
+    expect(praise().textContent?.trim()).toBe('7')
+    expect(praise().getAttribute('aria-pressed')).toBe('true')
+    praise().click()
+    await app.flush()
+    expect(app.backend.calls('/api/dynamic/commentPraise')).toHaveLength(2)
+    expect(praise().textContent?.trim()).toBe('7')
+    expect(praise().getAttribute('aria-pressed')).toBe('true')
+  })
+
   it('posts the chosen phrase and raises the badge; a refusal keeps the popup and the choice', async () => {
     const app = await open(ok(batch([pic(11)], 1, 0)), { '/api/dynamic/comment': refuse('请选择评论内容') })
     expect(app.backend.calls('/api/index/defInfo').map((r) => r.data)).toEqual([{ type: 'comment_reply', checkMode: 'images' }])
@@ -175,5 +197,20 @@ describe('album praise and comments', () => {
       { dynamic_id: 11, content: '感谢分享' },
     ])
     expect(app.page().find('.album__badge').text()).toBe('3')
+  })
+
+  it('a failed load of the phrases offers "重新加载", which asks again and shows them', async () => {
+    const app = await open(ok(batch([pic(11)], 1, 0)), {
+      '/api/index/defInfo': sequence(network(), ok({ comment_reply: ['太棒了', '感谢分享'] })),
+    })
+    await app.page().find('.album__ask').trigger('click')
+    await app.flush()
+    const phrases = () => [...document.querySelectorAll('.post__phrase')].map((p) => p.textContent?.trim())
+    expect(phrases()).toEqual([])
+    document.querySelector<HTMLButtonElement>('.post__retry')!.click()
+    await app.flush()
+    expect(app.backend.calls('/api/index/defInfo')).toHaveLength(2)
+    expect(phrases()).toEqual(['太棒了', '感谢分享'])
+    expect(document.querySelector('.post__retry')).toBeNull()
   })
 })

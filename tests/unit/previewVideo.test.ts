@@ -235,6 +235,55 @@ describe('video pager', () => {
     expect(app.page().find('[data-test=comments]').attributes('aria-label')).toBe('评论 3')
   })
 
+  it('comments: "删除" only on the technician’s own, which lowers the count; a comment praise takes the reply', async () => {
+    const app = await open(pages, {
+      '/api/dynamic/commentList': ok({
+        list: [
+          { id: 1, user_id: 5, user_name: '我', content: '自己的', praise_num: 0, create_time: '' },
+          { id: 2, user_id: 0, user_name: '客户', content: '好', praise_num: 3, create_time: '' },
+        ],
+        total_page: 1,
+      }),
+      '/api/dynamic/commentDel': ok(undefined, '删除成功'),
+      '/api/dynamic/commentPraise': ok({ state: 1, praise_num: 4 }, '点赞成功'),
+    })
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.page().find('[data-test=comments]').trigger('click')
+    await app.flush()
+    const items = () => [...document.querySelectorAll('.vc__item')]
+    expect(items().map((i) => !!i.querySelector('.vc__del'))).toEqual([true, false])
+    items()[1]!.querySelector<HTMLButtonElement>('[data-test=comment-praise]')!.click()
+    await app.flush()
+    expect(app.backend.calls('/api/dynamic/commentPraise').map((r) => r.data)).toEqual([{ id: 2 }])
+    expect(items()[1]!.querySelector('[data-test=comment-praise]')!.textContent?.trim()).toBe('4')
+    items()[0]!.querySelector<HTMLButtonElement>('.vc__del')!.click()
+    await app.flush()
+    expect(app.backend.calls('/api/dynamic/commentDel').map((r) => r.data)).toEqual([{ id: 1 }])
+    expect(app.fake.log.toasts.map((t) => t.text)).toContain('删除成功')
+    expect(items().map((i) => i.querySelector('.vc__text')!.textContent)).toEqual(['好'])
+    expect(app.page().find('[data-test=comments]').attributes('aria-label')).toBe('评论 1')
+    expect(document.querySelector('.vc__title')?.textContent).toBe('1条评论')
+  })
+
+  it('a failed load of the phrases shows "重新加载" in the post panel, which asks again', async () => {
+    const app = await open(pages, {
+      '/api/dynamic/commentList': ok({ list: [], total_page: 0 }),
+      '/api/index/defInfo': sequence(network(), ok({ comment_reply: ['太棒了'] })),
+    })
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.page().find('[data-test=comments]').trigger('click')
+    await app.flush()
+    document.querySelector<HTMLButtonElement>('.vc__write')!.click()
+    await app.flush()
+    expect(document.querySelectorAll('.vc-post__phrase')).toHaveLength(0)
+    const retry = [...document.querySelectorAll<HTMLButtonElement>('.vc-post .vc__retry')]
+    expect(retry.map((b) => b.textContent?.trim())).toEqual(['重新加载'])
+    retry[0]!.click()
+    await app.flush()
+    expect([...document.querySelectorAll('.vc-post__phrase')].map((p) => p.textContent?.trim())).toEqual(['太棒了'])
+    expect(document.querySelector('.vc-post .vc__retry')).toBeNull()
+  })
+
   it('a failed first batch shows the failed state; a refusal shows its message', async () => {
     const app = await open(sequence(network(), refuse('技师不存在'), ok(batch([11], 1))))
     expect(app.fake.log.toasts).toEqual([])

@@ -10,7 +10,7 @@ import { walletStep } from './steps/wallet'
 import { messagesStep } from './steps/messages'
 import { mallStep } from './steps/mall'
 import { profileStep } from './steps/profile'
-import { dynamicsStep } from './steps/dynamics'
+import { commentPraisesStep, dynamicsStep } from './steps/dynamics'
 import { evaluateStep } from './steps/evaluate'
 
 export interface Migration {
@@ -102,4 +102,5 @@ export const migrations: Migration[] = [
   verifyStep,
   profileStep,
   dynamicsStep,
+  commentPraisesStep,
 ]

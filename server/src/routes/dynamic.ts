@@ -15,6 +15,7 @@ import {
   shareData,
   shareInfo,
   toggleFollow,
+  toggleCommentPraise,
   togglePraise,
 } from '../services/dynamics'
 
@@ -37,13 +38,16 @@ export default async function dynamicRoutes(instance: FastifyInstance): Promise<
   })
 
   post(app, '/api/dynamic/commentList', (request) => {
-    signedIn(request)
-    return ok(commentList(db, request.body.dynamic_id, request.body.page), '获取成功')
+    return ok(commentList(db, signedIn(request).id, request.body.dynamic_id, request.body.page), '获取成功')
   })
   post(app, '/api/dynamic/comment', (request) =>
     ok(undefined, postComment(db, signedIn(request).id, request.body.dynamic_id, request.body.content)),
   )
   post(app, '/api/dynamic/commentDel', (request) => ok(undefined, deleteComment(db, signedIn(request).id, request.body.id)))
+  post(app, '/api/dynamic/commentPraise', (request) => {
+    const { msg, data } = toggleCommentPraise(db, signedIn(request).id, request.body.id)
+    return ok(data, msg)
+  })
 
   post(app, '/master/platform/complain', (request) => ok(undefined, complain(db, signedIn(request).id, request.body)))
 

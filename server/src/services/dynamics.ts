@@ -267,15 +267,20 @@ interface CommentRow {
   master_id: number | null
   content: string
   praise_num: number
+  is_praise: number
   created_at: number
   author_name: string | null
   author_avatar: string | null
 }
 
-const COMMENT_ROWS = `SELECT c.id, c.master_id, c.content, c.praise_num, c.created_at,
+// Queries that select this bind the viewer's id as @viewer.
+const COMMENT_PRAISE_COLUMNS = `c.praise_num + (SELECT COUNT(*) FROM dynamic_comment_praises p WHERE p.comment_id = c.id) AS praise_num,
+  EXISTS (SELECT 1 FROM dynamic_comment_praises p WHERE p.comment_id = c.id AND p.master_id = @viewer) AS is_praise`
+
+const COMMENT_ROWS = `SELECT c.id, c.master_id, c.content, ${COMMENT_PRAISE_COLUMNS}, c.created_at,
     COALESCE(m.name, u.name) AS author_name, COALESCE(m.avatar, u.avatar) AS author_avatar
   FROM dynamic_comments c LEFT JOIN masters m ON m.id = c.master_id LEFT JOIN customers u ON u.id = c.user_id
-  WHERE c.dynamic_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`
+  WHERE c.dynamic_id = @dynamic ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`
 
 const toComment = (r: CommentRow): CommentRecord => ({
   id: r.id,
@@ -285,12 +290,18 @@ const toComment = (r: CommentRow): CommentRecord => ({
   user_name: r.author_name ?? '',
   content: r.content,
   praise_num: r.praise_num,
+  is_praise: r.is_praise ? 1 : 0,
   create_time: timeText(r.created_at),
 })
 
-export function commentList(db: DB, dynamicId: number, page: number): CommentListReply {
+export function commentList(db: DB, viewerId: number, dynamicId: number, page: number): CommentListReply {
   existingDynamic(db, dynamicId)
-  const rows = allRows<CommentRow>(db, COMMENT_ROWS, dynamicId, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+  const rows = allRows<CommentRow>(db, COMMENT_ROWS, {
+    viewer: viewerId,
+    dynamic: dynamicId,
+    limit: PAGE_SIZE,
+    offset: (page - 1) * PAGE_SIZE,
+  })
   // counted on the comments alone: the authors' joins only name them
   const total =
     rows.length < PAGE_SIZE && (rows.length > 0 || page === 1)
@@ -331,6 +342,20 @@ export function deleteComment(db: DB, masterId: number, id: number): string {
     if (row.master_id !== masterId) throw new Refusal(MSG.notAuthor)
     st(db, 'DELETE FROM dynamic_comments WHERE id = ?').run(id)
     return '删除成功'
+  })
+}
+
+/** /api/dynamic/commentPraise: each call toggles the technician's one praise of the comment. */
+export function toggleCommentPraise(db: DB, masterId: number, id: number, now = nowSeconds()): { msg: string; data: PraiseReply } {
+  return tx(db, () => {
+    if (!st(db, 'SELECT 1 FROM dynamic_comments WHERE id = ?').get(id)) throw new Refusal(MSG.commentGone)
+    const removed = st(db, 'DELETE FROM dynamic_comment_praises WHERE comment_id = ? AND master_id = ?').run(id, masterId).changes > 0
+    if (!removed) st(db, 'INSERT INTO dynamic_comment_praises (comment_id, master_id, created_at) VALUES (?, ?, ?)').run(id, masterId, now)
+    const [row] = allRows<{ praise_num: number }>(db, `SELECT ${COMMENT_PRAISE_COLUMNS} FROM dynamic_comments c WHERE c.id = @id`, {
+      viewer: masterId,
+      id,
+    })
+    return { msg: removed ? '已取消' : '点赞成功', data: { state: removed ? 0 : 1, praise_num: row!.praise_num } }
   })
 }
 
@@ -468,6 +493,7 @@ export function fans(db: DB, masterId: number, page: number): FansReply {
 export function eraseDynamicsForMaster(db: DB, masterId: number): void {
   tx(db, () => {
     for (const sql of [
+      'DELETE FROM dynamic_comment_praises WHERE master_id = ?',
       'DELETE FROM dynamic_comments WHERE master_id = ?',
       'DELETE FROM dynamic_praises WHERE master_id = ?',
       'DELETE FROM dynamic_views WHERE master_id = ?',

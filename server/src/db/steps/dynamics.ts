@@ -88,3 +88,21 @@ export const dynamicsStep: Migration = {
     CREATE UNIQUE INDEX complaints_once ON complaints(master_id, IFNULL(dynamic_id, 0), IFNULL(evaluation_id, 0), content);
   `,
 }
+
+/**
+ * Technicians' praises of comments, one row each. The comment's own praise_num stays the count from
+ * outside this app (customers'); a reply adds these rows to it.
+ */
+export const commentPraisesStep: Migration = {
+  version: 11,
+  name: 'comment praises',
+  sql: `
+    CREATE TABLE dynamic_comment_praises (
+      comment_id INTEGER NOT NULL REFERENCES dynamic_comments(id) ON DELETE CASCADE,
+      master_id INTEGER NOT NULL REFERENCES masters(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (comment_id, master_id)
+    ) WITHOUT ROWID;
+    CREATE INDEX dynamic_comment_praises_master ON dynamic_comment_praises(master_id);
+  `,
+}
