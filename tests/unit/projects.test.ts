@@ -159,6 +159,21 @@ describe('project detail', () => {
     expect(app.page().find('[data-test=skeleton]').exists()).toBe(false)
   })
 
+  it('says a refused detail did not load, and "重新加载" asks again', async () => {
+    const app = await openDetail(refuse('服务繁忙'))
+    expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+    app.backend.on('/master/project/detail', ok({ detail: DETAIL }))
+    await app.page().find('[data-status=failed] button').trigger('click')
+    await app.flush()
+    expect(app.page().find('[data-test=skeleton]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    await app.flush()
+    expect(app.backend.calls('/master/project/detail')).toHaveLength(2)
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+    expect(app.page().find('.goods-detail__name').text()).toBe(DETAIL.name)
+    expect(app.page().find('[data-test=skeleton]').exists()).toBe(false)
+  })
+
   it('switches the variant at once from a chip; the page follows', async () => {
     const app = await openDetail()
     await app.page().find('[data-test=attr-row]').trigger('click')
