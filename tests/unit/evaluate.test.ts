@@ -225,6 +225,8 @@ describe('evaluations', () => {
     expect(items(app)[0]!.find('.uni-evaluate__content').text()).toBe('评价1')
     expect(app.page().find('.list-footer').exists()).toBe(false)
     expect(app.page().text()).not.toContain('没有更多了')
+    // the screen has no pull-down refresh: a pull must not start one
+    expect(app.page().findComponent({ name: 'van-pull-refresh' }).props('disabled')).toBe(true)
     await app.page().find('.virtual-list').trigger('scroll')
     await app.flush()
     expect(app.backend.calls('/master/comment/lists').map((c) => c.data.page)).toEqual([1, 2])
