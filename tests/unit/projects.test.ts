@@ -81,6 +81,24 @@ describe('project list', () => {
     expect(app.page().text()).toContain('没有更多了')
   })
 
+  it('draws only the projects near the viewport of a long list, and pages on at the end of its area', async () => {
+    const page = (from: number) => Array.from({ length: 100 }, (_, i) => project(from + i))
+    const app = await openList(
+      sequence(
+        { code: 1, msg: 'ok', data: { list: page(1), total_page: 2 } },
+        { code: 1, msg: 'ok', data: { list: page(101), total_page: 2 } },
+      ),
+    )
+    await vi.advanceTimersByTimeAsync(500)
+    const drawn = app.page().findAll('[data-test=project]').length
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(100)
+    await app.page().find('.virtual-list').trigger('scroll')
+    await vi.advanceTimersByTimeAsync(500)
+    await app.flush()
+    expect(app.backend.calls('/master/project/lists').map((c) => c.data)).toEqual([{ page: 1 }, { page: 2 }])
+  })
+
   it('keeps what it had after a refused page, with the footer offering another try', async () => {
     const app = await openList(sequence({ code: 1, msg: 'ok', data: { list: [project(1)], total_page: 3 } }, refuse('服务繁忙')))
     await vi.advanceTimersByTimeAsync(500)
