@@ -174,8 +174,13 @@ describe('evaluations', () => {
 
   it('switches tabs without touching the counts, also when the tab is already selected', async () => {
     const app = await open()
+    const area = app.page().find('.virtual-list').element as HTMLElement
     await tap(app, '[role=tab]', '差评')
+    area.scrollTop = 300
+    expect(area.scrollTop).toBe(300)
     await tap(app, '[role=tab]', '差评')
+    // the new filter's list is read from its top
+    expect(area.scrollTop).toBe(0)
     await tap(app, '[role=tab]', '全部')
     expect(app.backend.calls('/master/comment/lists').map((c) => c.data.mode)).toEqual(['all', 'bad', 'bad', 'all'])
     expect(app.backend.calls('/master/comment/info')).toHaveLength(1)
