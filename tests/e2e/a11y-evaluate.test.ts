@@ -72,6 +72,13 @@ describe('accessibility of the evaluation, project and place screens', () => {
     await page.locator('[data-test=attr-popup]').waitFor()
     await note('project detail: variant popup')
     await page.keyboard.press('Escape')
+    await page.route('**/master/project/detail', (r) => r.fulfill({ json: { code: 0, msg: '服务繁忙' } }))
+    await page.goBack()
+    await list.locator('[data-test=project]').nth(1).click()
+    await visiblePage(page, 'pages/goods/goods-detail').locator('[data-status=failed]').waitFor()
+    await visiblePage(page, 'pages/goods/goods-detail').locator('[data-test=skeleton]').waitFor({ state: 'detached' })
+    await note('project detail: failed')
+    await page.unroute('**/master/project/detail')
 
     for (const [address, screen] of [
       ['#/pages/user/store_detail', 'store detail'],
@@ -91,7 +98,7 @@ describe('accessibility of the evaluation, project and place screens', () => {
 
     await page.route('**/master/user/data', (r) => r.fulfill({ json: { code: 0, msg: '服务繁忙' } }))
     await page.goto(ctx.server.url + '/#/pages/user/store_detail')
-    await page.locator('[data-status=failed]').waitFor()
+    await visiblePage(page, 'pages/user/store_detail').locator('[data-status=failed]').waitFor()
     await note('store detail: failed')
 
     expect(found).toEqual({})

@@ -61,4 +61,39 @@ describe('evaluations and service projects on the real backend', () => {
     await detail.getByRole('tab', { name: '预约须知' }).click()
     await detail.getByText('请至少提前2小时预约').waitFor({ state: 'visible' })
   })
+  it('keeps 1 000 loaded evaluations under the element budget, drawing the rows near the viewport', async () => {
+    const { page } = ctx.phone
+    const PAGES = 10
+    const served: number[] = []
+    let samples: Array<Record<string, unknown>> = []
+    await page.route('**/master/comment/lists', async (route) => {
+      const body = route.request().postDataJSON() as { page?: number }
+      const real = await route.fetch()
+      const json = (await real.json()) as { data: { list: Array<Record<string, unknown>> } }
+      if (!samples.length) samples = json.data.list
+      const n = Number(body.page)
+      served.push(n)
+      const list = Array.from({ length: 100 }, (_, i) => ({ ...samples[i % samples.length], id: 9000 + (n - 1) * 100 + i }))
+      await route.fulfill({ json: { ...json, data: { list, total_page: PAGES } } })
+    })
+    await page.goto(ctx.server.url + '/')
+    await signInDemo(page)
+    await visiblePage(page, 'pages/index/index').getByText('客户评价').click()
+    const screen = visiblePage(page, 'pages/user/evaluate')
+    const area = screen.locator('.virtual-list')
+    await screen.locator('[data-test=evaluation]').first().waitFor()
+
+    for (let guard = 0; guard < 80 && served.length < PAGES; guard++) {
+      await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(120)
+    }
+    expect(served).toEqual(Array.from({ length: PAGES }, (_, i) => i + 1))
+    await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect
+      .poll(() => area.evaluate((el) => [...el.querySelectorAll<HTMLElement>('.virtual-list__row')].at(-1)?.dataset.key))
+      .toBe(String(9000 + PAGES * 100 - 1))
+    const elements = await screen.evaluate((el) => el.querySelectorAll('*').length)
+    expect(elements).toBeLessThan(1400)
+    await page.unroute('**/master/comment/lists')
+  })
 })

@@ -174,8 +174,13 @@ describe('evaluations', () => {
 
   it('switches tabs without touching the counts, also when the tab is already selected', async () => {
     const app = await open()
+    const area = app.page().find('.virtual-list').element as HTMLElement
     await tap(app, '[role=tab]', '差评')
+    area.scrollTop = 300
+    expect(area.scrollTop).toBe(300)
     await tap(app, '[role=tab]', '差评')
+    // the new filter's list is read from its top
+    expect(area.scrollTop).toBe(0)
     await tap(app, '[role=tab]', '全部')
     expect(app.backend.calls('/master/comment/lists').map((c) => c.data.mode)).toEqual(['all', 'bad', 'bad', 'all'])
     expect(app.backend.calls('/master/comment/info')).toHaveLength(1)
@@ -209,6 +214,28 @@ describe('evaluations', () => {
     await bottom(app)
     expect(app.backend.calls('/master/comment/lists').map((c) => c.data.page)).toEqual([1, 2])
     expect(items(app)).toHaveLength(2)
+  })
+
+  it('draws only the evaluations near the viewport of a long list, with no list footer, and pages on at the end of its area', async () => {
+    const page = (from: number) => Array.from({ length: 100 }, (_, i) => item(from + i))
+    const app = await open(
+      sequence(
+        { code: 1, msg: 'ok', data: { list: page(1), total_page: 2 } },
+        { code: 1, msg: 'ok', data: { list: page(101), total_page: 2 } },
+      ),
+    )
+    const drawn = items(app).length
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(100)
+    expect(items(app)[0]!.find('.uni-evaluate__content').text()).toBe('评价1')
+    expect(app.page().find('.list-footer').exists()).toBe(false)
+    expect(app.page().text()).not.toContain('没有更多了')
+    // the screen has no pull-down refresh: a pull must not start one
+    expect(app.page().findComponent({ name: 'van-pull-refresh' }).props('disabled')).toBe(true)
+    await app.page().find('.virtual-list').trigger('scroll')
+    await app.flush()
+    expect(app.backend.calls('/master/comment/lists').map((c) => c.data.page)).toEqual([1, 2])
+    expect(items(app).length).toBeLessThan(200)
   })
 
   it('says "暂无评论" only when the backend holds none', async () => {

@@ -81,6 +81,24 @@ describe('project list', () => {
     expect(app.page().text()).toContain('没有更多了')
   })
 
+  it('draws only the projects near the viewport of a long list, and pages on at the end of its area', async () => {
+    const page = (from: number) => Array.from({ length: 100 }, (_, i) => project(from + i))
+    const app = await openList(
+      sequence(
+        { code: 1, msg: 'ok', data: { list: page(1), total_page: 2 } },
+        { code: 1, msg: 'ok', data: { list: page(101), total_page: 2 } },
+      ),
+    )
+    await vi.advanceTimersByTimeAsync(500)
+    const drawn = app.page().findAll('[data-test=project]').length
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(100)
+    await app.page().find('.virtual-list').trigger('scroll')
+    await vi.advanceTimersByTimeAsync(500)
+    await app.flush()
+    expect(app.backend.calls('/master/project/lists').map((c) => c.data)).toEqual([{ page: 1 }, { page: 2 }])
+  })
+
   it('keeps what it had after a refused page, with the footer offering another try', async () => {
     const app = await openList(sequence({ code: 1, msg: 'ok', data: { list: [project(1)], total_page: 3 } }, refuse('服务繁忙')))
     await vi.advanceTimersByTimeAsync(500)
@@ -156,6 +174,21 @@ describe('project detail', () => {
     const app = await openDetail(refuse('项目不存在或已下架'))
     expect(guarantees(app)).toHaveLength(4)
     expect(app.page().find('.goods-detail__name').text()).toBe('')
+    expect(app.page().find('[data-test=skeleton]').exists()).toBe(false)
+  })
+
+  it('says a refused detail did not load, and "重新加载" asks again', async () => {
+    const app = await openDetail(refuse('服务繁忙'))
+    expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+    app.backend.on('/master/project/detail', ok({ detail: DETAIL }))
+    await app.page().find('[data-status=failed] button').trigger('click')
+    await app.flush()
+    expect(app.page().find('[data-test=skeleton]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    await app.flush()
+    expect(app.backend.calls('/master/project/detail')).toHaveLength(2)
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+    expect(app.page().find('.goods-detail__name').text()).toBe(DETAIL.name)
     expect(app.page().find('[data-test=skeleton]').exists()).toBe(false)
   })
 
