@@ -8,11 +8,11 @@ import { INSTALLED_PACKAGE_KEY, INSTALLED_VERSION_KEY, webApp } from './app'
 import { webPickers } from './pickers'
 import { webPermissions } from './permissions'
 import { webAudio } from './audio'
-import { webPayment } from './payment'
-import { webShare } from './share'
 import { webNetwork } from './network'
 import { webHistory } from './history'
 import { lazyParts } from './lazy-parts'
+
+const CODE_UNREACHABLE = (api: string) => ({ errMsg: `${api}:fail 网络异常，请稍后重试` })
 
 export function createWebShell(options: { trustedOrigin: () => string; mapService?: () => { url: string; key: string } }): Shell {
   const storage = webStorage(window.localStorage, [CLIENT_ID_KEY, INSTALLED_VERSION_KEY, INSTALLED_PACKAGE_KEY])
@@ -30,8 +30,19 @@ export function createWebShell(options: { trustedOrigin: () => string; mapServic
     pickers,
     permissions: webPermissions(),
     audio: webAudio(),
-    payment: webPayment(parts, options.trustedOrigin),
-    share: webShare(pickers),
+    // paying and sharing are rare: their code comes on first use
+    payment: {
+      async pay(order) {
+        const code = await parts.payment().catch(() => Promise.reject(CODE_UNREACHABLE('requestPayment')))
+        return code.webPayment(parts, options.trustedOrigin).pay(order)
+      },
+    },
+    share: {
+      async share(content) {
+        const code = await parts.share().catch(() => Promise.reject(CODE_UNREACHABLE('share')))
+        return code.webShare(pickers).share(content)
+      },
+    },
     network,
     history: webHistory(),
   }

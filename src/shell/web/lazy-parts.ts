@@ -11,6 +11,8 @@ export function lazyParts(reachable: () => boolean) {
     preview: lazy(() => import('./lazy-preview'), reachable),
     place: lazy(() => import('./lazy-place'), reachable),
     cropper: lazy(() => import('./lazy-cropper'), reachable),
+    payment: lazy(() => import('./payment'), reachable),
+    share: lazy(() => import('./share'), reachable),
   }
 }
 
