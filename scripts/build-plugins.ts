@@ -70,3 +70,23 @@ export function deliveryPlugin({ worker = true } = {}): Plugin {
     },
   }
 }
+
+/**
+ * index.html pictures marked data-inline are written into the page as data
+ * addresses: the launch placeholder's logo is then drawn with the page's first
+ * frame, with no request of its own.
+ */
+export function inlinePicturesPlugin(publicDir: string): Plugin {
+  const TYPES: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png' }
+  return {
+    name: 'kelvo-inline-pictures',
+    transformIndexHtml(html) {
+      return html.replace(/<img\b([^>]*?)\ssrc="(\/[^"]+)"([^>]*?)\sdata-inline([^>]*)>/g, (_all, before, src: string, middle, after) => {
+        const type = TYPES[src.split('.').pop() ?? '']
+        if (!type) throw new Error(`${src}: only SVG and PNG pictures can be written inline`)
+        const data = readFileSync(join(publicDir, src)).toString('base64')
+        return `<img${before} src="data:${type};base64,${data}"${middle}${after}>`
+      })
+    },
+  }
+}

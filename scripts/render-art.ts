@@ -76,6 +76,8 @@ try {
 if (wanted(LOGO)) {
   // The logo has no text, so sharp draws it straight from the vector at each size.
   const svg = readFileSync(LOGO)
+  // the launch placeholder draws the vector itself (written into index.html at build time)
+  write(join(staticDir, 'logo.svg'), svg, sizeOf(join(staticDir, 'logo.svg')))
   const width = Number(/width="(\d+)"/.exec(svg.toString('utf8'))?.[1] ?? 400)
   for (const { size, out } of APP_ICONS) {
     const icon = await sharp(svg, { density: (72 * size) / width })

@@ -139,6 +139,8 @@ export interface AppService {
   exit(): void
   /** Resolves once the screen as it stands has been drawn: for work that must not delay the first paint. */
   painted(): Promise<void>
+  /** The first page has been drawn: the launch screen under the app may go. */
+  launched(): void
   /** Height in px of the system status bar over the app (0 when none). */
   statusBarHeight(): number
 }

@@ -9,6 +9,10 @@ describe('sign-in on the real backend', () => {
     await page.goto(ctx.server.url + '/')
     await page.getByRole('button', { name: '立即登录' }).waitFor()
     await ctx.phone.shot('sign-in')
+    // The launch screen carries its logo in the page itself, and goes once the first page is drawn over it.
+    const html = await (await fetch(ctx.server.url + '/')).text()
+    expect(html).toMatch(/id="launch"[\s\S]*?<img[^>]+src="data:image\/svg\+xml;base64,/)
+    await expect.poll(() => page.locator('#launch').count(), { timeout: 5000 }).toBe(0)
 
     await signInDemo(page)
     expect(hashPath(page)).toBe('pages/index/index')

@@ -263,6 +263,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
       origin: () => 'http://app.local',
       launchArguments: () => script.launchArguments,
       painted: () => Promise.resolve(),
+      launched: () => {},
       statusBarHeight: () => script.statusBarHeight,
       onForeground(cb) {
         foreground.add(cb)

@@ -5,6 +5,8 @@ import { restartApp } from './serviceWorker'
 export const INSTALLED_VERSION_KEY = 'app_installed_version'
 export const INSTALLED_PACKAGE_KEY = 'app_installed_package'
 const VERSION = /^\d+(\.\d+){0,3}$/
+// The launch screen (index.html) stays under the first page this long after that page is drawn.
+const LAUNCH_KEPT_MS = 1000
 
 /** Numeric comparison of dotted versions ("1.10.0" > "1.9.2"). */
 export function compareVersions(a: string, b: string): number {
@@ -134,6 +136,11 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
     painted() {
       // the frame's rendering follows its animation callbacks; a task posted from one runs after it
       return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    },
+    launched() {
+      // kept a moment: the browser still times the launch frame's pictures after that frame is shown
+      const launch = document.getElementById('launch')
+      if (launch) setTimeout(() => launch.remove(), LAUNCH_KEPT_MS)
     },
     restart() {
       // A new build waiting in the offline shell takes over here, never in the middle of a screen.
