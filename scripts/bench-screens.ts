@@ -279,9 +279,13 @@ function driveRounds(rounds: number): Promise<void> {
   })()
 }
 
-type Kinds = { code: number; objects: number; dom: number }
+type Kinds = { code: number; objects: number; dom: number; devtools: number }
 
-/** A heap snapshot's self sizes: compiled code, JavaScript objects, and browser-side objects (DOM, timing entries). */
+/**
+ * A heap snapshot's self sizes: compiled code, JavaScript objects, browser-side
+ * objects (DOM, timing entries), and the records DevTools keeps of each request
+ * while a driver is attached (the bench's own connection: a phone has none).
+ */
 async function heapKinds(cdp: CDPSession): Promise<Kinds> {
   const chunks: string[] = []
   const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk)
@@ -291,19 +295,28 @@ async function heapKinds(cdp: CDPSession): Promise<Kinds> {
   const snap = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
     nodes: number[]
+    strings: string[]
   }
   const fields = snap.snapshot.meta.node_fields
   const types = snap.snapshot.meta.node_types[0]
-  const [ti, si, step] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length]
-  const out: Kinds = { code: 0, objects: 0, dom: 0 }
+  const [ti, ni, si, step] = [fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size'), fields.length]
+  const out: Kinds = { code: 0, objects: 0, dom: 0, devtools: 0 }
   for (let i = 0; i < snap.nodes.length; i += step) {
     const type = types[snap.nodes[i + ti]!]
     const size = snap.nodes[i + si]!
     if (type === 'code') out.code += size
+    else if (type === 'native' && snap.strings[snap.nodes[i + ni]!]!.startsWith('blink::NetworkResourcesData')) out.devtools += size
     else if (type === 'native') out.dom += size
     else if (type !== 'synthetic') out.objects += size
   }
   return out
+}
+
+type DomCounters = { nodes: number; jsEventListeners: number }
+
+/** Live DOM nodes and event listeners (read right after a forced GC). */
+async function domCounters(cdp: CDPSession): Promise<DomCounters> {
+  return (await cdp.send('Memory.getDOMCounters')) as DomCounters
 }
 
 /** Heap after GC at marks of the rounds; with snapshots (a run of its own: taking one perturbs later figures). */
@@ -312,17 +325,20 @@ async function stackHeap(browser: Browser, url: string, snapshots: boolean) {
   await cdp.send('HeapProfiler.enable')
   await signIn(page, url)
   const marks: Record<number, number> = { 0: await heapUsed(cdp) }
+  const counters: Record<number, DomCounters> = { 0: await domCounters(cdp) }
   const kinds: Record<number, Kinds> = {}
   let done = 0
   const at = snapshots ? [10, 20, 30, 40, ROUNDS] : [1, ...Array.from({ length: (ROUNDS - 10) / 5 + 1 }, (_, i) => 10 + 5 * i)]
   for (const mark of at) {
     await page.evaluate(driveRounds, mark - done)
     done = mark
-    if (!snapshots) marks[mark] = await heapUsed(cdp)
-    else kinds[mark] = await heapKinds(cdp)
+    if (!snapshots) {
+      marks[mark] = await heapUsed(cdp)
+      counters[mark] = await domCounters(cdp)
+    } else kinds[mark] = await heapKinds(cdp)
   }
   await context.close()
-  return { marks, kinds }
+  return { marks, kinds, counters }
 }
 
 const server = await startServer()
@@ -354,6 +370,19 @@ try {
   }
   const heap = only && only !== 'heap' ? undefined : await stackHeap(browser, server.url, false)
   const snaps = heap && (await stackHeap(browser, server.url, true))
+  // The same rounds with the engine's optimising compilers off: what is left is what the app keeps.
+  let plain: Awaited<ReturnType<typeof stackHeap>> | undefined
+  if (heap) {
+    const noJit = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, '--js-flags=--no-opt --no-maglev --no-sparkplug'],
+    })
+    try {
+      plain = await stackHeap(noJit, server.url, false)
+    } finally {
+      await noJit.close()
+    }
+  }
   if (heap && snaps) {
     const h = heap.marks
     const perRound = (k: keyof Kinds) => (slope(Object.entries(snaps.kinds).map(([r, v]) => [Number(r), v[k]])) / 1024).toFixed(1)
@@ -362,9 +391,23 @@ try {
     console.log(
       `  after sign-in ${mb(h[0]!)}, round 1 ${mb(h[1]!)}, round 10 ${mb(h[10]!)}, round 30 ${mb(h[30]!)}, round ${ROUNDS} ${mb(h[ROUNDS]!)}`,
     )
-    console.log(`  growth after round 10 (fitted over every 5th round): ${(growth / 1024).toFixed(1)} KB per round (target: flat, about 0)`)
+    console.log(`  growth after round 10 (fitted over every 5th round): ${(growth / 1024).toFixed(1)} KB per round in all, made of:`)
+    const c = heap.counters
     console.log(
-      `  of which, per round (heap snapshots): JavaScript objects ${perRound('objects')} KB, compiled code ${perRound('code')} KB (the engine optimising hot functions), browser side (DOM, timing entries) ${perRound('dom')} KB`,
+      `  per round (heap snapshots): JavaScript objects ${perRound('objects')} KB (what the app holds on to; target: flat, about 0), compiled code ${perRound('code')} KB (the engine optimising hot functions)`,
+    )
+    console.log(
+      `  outside that heap, per round: browser side (DOM, timing entries) ${perRound('dom')} KB, DevTools' records of the bench's own requests ${perRound('devtools')} KB`,
+    )
+    if (plain) {
+      const p = plain.marks
+      const flat = slope(Object.entries(p).map(([r, v]) => [Number(r), v]))
+      console.log(
+        `  with the engine's optimising compilers off: round 10 ${mb(p[10]!)}, round ${ROUNDS} ${mb(p[ROUNDS]!)}, growth after round 10 ${(flat / 1024).toFixed(1)} KB per round (target: flat, about 0)`,
+      )
+    }
+    console.log(
+      `  live DOM nodes ${c[10]!.nodes} at round 10, ${c[ROUNDS]!.nodes} at round ${ROUNDS}; event listeners ${c[10]!.jsEventListeners} and ${c[ROUNDS]!.jsEventListeners}`,
     )
   }
 } finally {
