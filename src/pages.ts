@@ -34,7 +34,8 @@ export const PAGES = [
   { path: 'pages/user/feedback-list', load: page('pages/user/feedback-list') },
   { path: 'pages/user/feedback-detail', load: page('pages/user/feedback-detail') },
   { path: 'pages/user/evaluate', load: page('pages/user/evaluate') },
-  { path: 'pages/user/bill_annal', load: page('pages/user/bill_annal'), pullDownRefresh: true },
+  // pulled down by its windowed list, which is its own scroll area
+  { path: 'pages/user/bill_annal', load: page('pages/user/bill_annal') },
   { path: 'pages/user/money', load: page('pages/user/money') },
   { path: 'pages/order/payment', load: page('pages/order/payment') },
   { path: 'pages/user/bank-card', load: page('pages/user/bank-card') },

@@ -199,15 +199,15 @@ describe('bill', () => {
     expect(app.page().find('[data-test=skeleton]').exists()).toBe(false)
   })
 
-  it('a later show and a pull-down reload from the first page and stop the indicator', async () => {
+  it('a later show and a pull-down of the list reload from the first page and stop the indicator', async () => {
     const app = await openBill(sequence(page([1, 2], 2), page([3], 2), network()))
     app.nav.runTop('show')
     await app.flush()
-    const top = app.nav.top()!
-    top.refreshing.value = true
-    app.nav.runTop('pullDownRefresh')
+    const pull = app.page().findComponent({ name: 'VanPullRefresh' })
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
     await app.flush()
-    expect(top.refreshing.value).toBe(false)
+    expect(pull.props('modelValue')).toBe(false)
     expect(app.backend.calls('/master/user/moneyLogs').map((r) => r.data.page)).toEqual([1, 1, 1])
   })
 })
