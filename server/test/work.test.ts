@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { MineData, ServiceDay } from '../../contract/order'
-import { PENDING, useServer } from './helpers'
+import { DEMO, PENDING, useServer } from './helpers'
 import { addCustomer, addOrder, masterIdOf } from './orderFixtures'
 
 const server = useServer({ warningTel: '0571-110', openAppState: 2, signIn: true })
@@ -47,6 +47,22 @@ describe('home figures', () => {
     fan.run(freshId, addCustomer(server.app))
     // 4 taken of 8; 2 of the 7 paid orders went back; 2 of 3 ratings are 4 stars or more.
     expect(await mine(fresh)).toMatchObject({ order_num: 4, order_back_per: '28.57%', nice_comment_per: '66.67%', fun_num: 2 })
+  })
+
+  it('keeps the rating counts equal to the evaluations as they are added, changed, moved and removed', async () => {
+    const db = server.app.db
+    const demoId = masterIdOf(server.app, DEMO.phone)
+    const rate = db.prepare('INSERT INTO evaluations (master_id, user_id, level, created_at) VALUES (?, ?, ?, 0)')
+    const ids = [5, 5, 2, 1, 4].map((level) => Number(rate.run(freshId, addCustomer(server.app), level).lastInsertRowid))
+    db.prepare('UPDATE evaluations SET level = 5 WHERE id = ?').run(ids[2])
+    db.prepare('UPDATE evaluations SET master_id = ? WHERE id = ?').run(demoId, ids[4])
+    db.prepare('DELETE FROM evaluations WHERE id = ?').run(ids[0])
+    const counted = (id: number) =>
+      db.prepare('SELECT COUNT(*) AS rated, COUNT(*) FILTER (WHERE level >= 4) AS good FROM evaluations WHERE master_id = ?').get(id)
+    const kept = (id: number) => db.prepare('SELECT rated, good FROM master_rating_counts WHERE master_id = ?').get(id)
+    for (const id of [freshId, demoId]) expect(kept(id)).toEqual(counted(id))
+    const { rated, good } = counted(freshId) as { rated: number; good: number }
+    expect((await mine(fresh)).nice_comment_per).toBe(((good / rated) * 100).toFixed(2) + '%')
   })
 
   it('gives the demo technician figures worth showing', async () => {

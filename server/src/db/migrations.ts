@@ -11,7 +11,7 @@ import { messagesStep } from './steps/messages'
 import { mallStep } from './steps/mall'
 import { profileStep } from './steps/profile'
 import { commentPraisesStep, dynamicsStep } from './steps/dynamics'
-import { evaluateStep } from './steps/evaluate'
+import { evaluateStep, evaluationCountsStep } from './steps/evaluate'
 
 export interface Migration {
   version: number
@@ -103,4 +103,5 @@ export const migrations: Migration[] = [
   profileStep,
   dynamicsStep,
   commentPraisesStep,
+  evaluationCountsStep,
 ]

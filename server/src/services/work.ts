@@ -40,16 +40,16 @@ interface Figures {
 export function mineData(db: DB, settings: Settings, masterId: number): MineData {
   const f = st(
     db,
-    `SELECT o.taken, o.paid, o.backed, e.rated, e.good, m.ser_running,
+    `SELECT o.taken, o.paid, o.backed, COALESCE(e.rated, 0) AS rated, COALESCE(e.good, 0) AS good, m.ser_running,
        (SELECT COUNT(*) FROM fans WHERE master_id = m.id) AS fans,
        (SELECT json_group_array(json_object('value', value, 'label', label) ORDER BY sort, value) FROM work_states) AS work_select
-     FROM masters m,
-       (SELECT
+     FROM masters m
+       LEFT JOIN master_rating_counts e ON e.master_id = m.id
+       CROSS JOIN (SELECT
           COUNT(*) FILTER (WHERE state IN ('accepted', 'departed', 'arrived', 'serving', 'completed')) AS taken,
           COUNT(*) FILTER (WHERE paid_at IS NOT NULL) AS paid,
           COUNT(*) FILTER (WHERE paid_at IS NOT NULL AND state IN ('refused', 'cancelled')) AS backed
-        FROM orders WHERE master_id = @id) o,
-       (SELECT COUNT(*) AS rated, COUNT(*) FILTER (WHERE level >= 4) AS good FROM evaluations WHERE master_id = @id) e
+        FROM orders WHERE master_id = @id) o
      WHERE m.id = @id`,
   ).get({ id: masterId }) as Figures
   return {

@@ -89,3 +89,35 @@ export const evaluateStep: Migration = {
     );
   `,
 }
+
+/**
+ * Each technician's rating counts kept beside the evaluations by triggers: the home figures
+ * read one row instead of counting every evaluation a technician ever got at each load.
+ */
+export const evaluationCountsStep: Migration = {
+  version: 12,
+  name: 'rating counts per technician',
+  sql: `
+    CREATE TABLE master_rating_counts (
+      master_id INTEGER PRIMARY KEY REFERENCES masters(id) ON DELETE CASCADE,
+      rated INTEGER NOT NULL DEFAULT 0,
+      -- four stars or more
+      good INTEGER NOT NULL DEFAULT 0
+    );
+    INSERT INTO master_rating_counts (master_id, rated, good)
+      SELECT master_id, COUNT(*), COUNT(*) FILTER (WHERE level >= 4) FROM evaluations GROUP BY master_id;
+
+    CREATE TRIGGER master_rating_counts_insert AFTER INSERT ON evaluations BEGIN
+      INSERT INTO master_rating_counts (master_id, rated, good) VALUES (NEW.master_id, 1, NEW.level >= 4)
+        ON CONFLICT (master_id) DO UPDATE SET rated = rated + 1, good = good + (NEW.level >= 4);
+    END;
+    CREATE TRIGGER master_rating_counts_delete AFTER DELETE ON evaluations BEGIN
+      UPDATE master_rating_counts SET rated = rated - 1, good = good - (OLD.level >= 4) WHERE master_id = OLD.master_id;
+    END;
+    CREATE TRIGGER master_rating_counts_update AFTER UPDATE OF master_id, level ON evaluations BEGIN
+      UPDATE master_rating_counts SET rated = rated - 1, good = good - (OLD.level >= 4) WHERE master_id = OLD.master_id;
+      INSERT INTO master_rating_counts (master_id, rated, good) VALUES (NEW.master_id, 1, NEW.level >= 4)
+        ON CONFLICT (master_id) DO UPDATE SET rated = rated + 1, good = good + (NEW.level >= 4);
+    END;
+  `,
+}
