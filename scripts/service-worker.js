@@ -8,15 +8,33 @@ const CACHE_PREFIX = 'kelvo-shell-'
 const LIVE = /^\/(master|api|storage|amap)(\/|$)/
 const precached = new Set(PRECACHE)
 
+// Where the browser can route by itself, live requests go straight to the network without
+// waking this worker: each backend call would otherwise wait for a round trip through it.
+function liveRoutes(event) {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return Promise.resolve()
+  const paths = ['master', 'api', 'storage', 'amap'].flatMap((root) =>
+    [`/${root}`, `/${root}/*`].map((pathname) => ({ condition: { urlPattern: new URLPattern({ pathname }) }, source: 'network' })),
+  )
+  // each set on its own: a browser that does not know a condition refuses its set, and the
+  // fetch handler below still sends those requests on
+  return Promise.all([
+    event.addRoutes(paths).catch(() => undefined),
+    event.addRoutes([{ condition: { not: { requestMethod: 'GET' } }, source: 'network' }]).catch(() => undefined),
+  ])
+}
+
 self.addEventListener('install', (event) => {
   // No skipWaiting here: a new build waits until the app restarts into it.
   event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      cache.addAll(
-        // Hashed files never change under their name; the rest is revalidated so a stale copy is not kept.
-        PRECACHE.map((url) => new Request(url, { cache: url.startsWith('/assets/') ? 'default' : 'no-cache' })),
+    Promise.all([
+      liveRoutes(event),
+      caches.open(CACHE).then((cache) =>
+        cache.addAll(
+          // Hashed files never change under their name; the rest is revalidated so a stale copy is not kept.
+          PRECACHE.map((url) => new Request(url, { cache: url.startsWith('/assets/') ? 'default' : 'no-cache' })),
+        ),
       ),
-    ),
+    ]),
   )
 })
 
