@@ -1,4 +1,4 @@
-import { computed, reactive, toRaw } from 'vue'
+import { computed, markRaw, reactive, toRaw } from 'vue'
 import type { Outcome } from '@/common/http.interceptor'
 import { sleep } from '@/utils/sleep'
 import { list, record } from '@/utils/read'
@@ -21,6 +21,11 @@ export interface PagedListOptions<T> {
   remaining?: Exclude<LoadStatus, 'nomore'>
   /** Milliseconds the skeleton stays after the first reply (default 0). */
   skeletonDelay?: number
+  /**
+   * Records are replaced whole, never changed in place (patches splice in a new
+   * record): they stay plain objects, so drawing a row reads them without proxies.
+   */
+  plainRecords?: boolean
   /** Called with each successful reply's data, after the list is updated. */
   onData?: (data: PagedData<T>, reset: boolean) => void
 }
@@ -65,6 +70,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     state.failed = false
     const data: PagedData<T> = record(r.res.data)
     const entries = list(data.list) as T[]
+    if (options.plainRecords) for (const entry of entries) if (entry && typeof entry === 'object') markRaw(entry)
     if (reset) state.list = keepUnchanged(state.list as T[], entries)
     else state.list.push(...entries)
     state.page += 1
