@@ -341,7 +341,7 @@ async function stackHeap(browser: Browser, url: string, snapshots: boolean) {
   return { marks, kinds, counters }
 }
 
-const server = await startServer()
+const server = await startServer(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {})
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
   const only = process.env.BENCH_ONLY ?? ''

@@ -314,6 +314,24 @@ describe('order list', () => {
     expect(t.sent().map(([tab]) => tab)).toEqual(shown === 'all' ? ['all'] : ['all', 'running'])
   })
 
+  it.each([
+    ['a tap', 0, 1, 'running'],
+    ['a press that slid off before the release', 30, 1, 'all'],
+    ['a release over another tab than the press', 0, 2, 'all'],
+  ] as const)(
+    '%s (slid %i px, released on tab %i) turns the tab on the release, before any click: %s shown',
+    async (_case, slide, upOn, shown) => {
+      const t = await open({}, { '/master/order/lists': lists({}) })
+      const tabs = t.app.page().findAll('[role=tab]')
+      const at = (x: number) => ({ pointerId: 7, isPrimary: true, button: 0, clientX: x, clientY: 20 })
+      await tabs[1]!.trigger('pointerdown', at(200))
+      await tabs[upOn]!.trigger('pointerup', at(200 + slide))
+      await flush()
+      expect(t.app.page().find('[role=tab][aria-selected=true]').text()).toBe({ all: '全部', running: '进行中' }[shown])
+      expect(t.sent().map(([tab]) => tab)).toEqual(shown === 'all' ? ['all'] : ['all', 'running'])
+    },
+  )
+
   it('arrow keys, Home and End move along the tab bar and load a tab on its first visit', async () => {
     const t = await open({}, { '/master/order/lists': lists({}) })
     const bar = t.app.page().find('[role=tablist]')
