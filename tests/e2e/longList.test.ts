@@ -85,4 +85,26 @@ describe('a long order list', () => {
     expect((await drawn(page)).scrollTop).toBe(before.scrollTop)
     await page.unroute('**/master/order/lists')
   })
+  it('pages too short to scroll load the next ones by themselves until the area is full or the pages end', async () => {
+    const { page } = ctx.phone
+    const served: number[] = []
+    await page.route('**/master/order/lists', async (route) => {
+      const body = route.request().postDataJSON() as { activeState?: string; page?: number }
+      const real = await route.fetch()
+      const json = (await real.json()) as { data: { list: Array<Record<string, unknown>> } }
+      if (body.activeState !== 'all') return route.fulfill({ response: real, json })
+      const n = Number(body.page)
+      served.push(n)
+      // one order a page, three pages: no page alone fills the screen
+      await route.fulfill({ json: { ...json, data: { list: [{ ...json.data.list[0], id: 7000 + n }], total_page: 3 } } })
+    })
+    await page.goto(ctx.server.url + '/')
+    await signInDemo(page)
+    await visiblePage(page, 'pages/index/index').getByText('我的订单').click()
+    const area = visiblePage(page, 'pages/order/order').locator('[data-tab=all]')
+    await area.locator('.list-footer[data-status=nomore]').waitFor()
+    expect(served).toEqual([1, 2, 3])
+    expect(await area.locator('.order-item').count()).toBe(3)
+    await page.unroute('**/master/order/lists')
+  })
 })
