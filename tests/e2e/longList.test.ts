@@ -107,4 +107,45 @@ describe('a long order list', () => {
     expect(await area.locator('.order-item').count()).toBe(3)
     await page.unroute('**/master/order/lists')
   })
+  it("the wallet's income records are windowed inside the page's own scroll, under its figures", async () => {
+    const { page } = ctx.phone
+    const RECORDS = 20
+    const served: number[] = []
+    await page.route('**/master/user/moneyLogs', async (route) => {
+      const body = route.request().postDataJSON() as { page?: number }
+      const real = await route.fetch()
+      const json = (await real.json()) as { data: { list: Array<Record<string, unknown>> } }
+      const n = Number(body.page)
+      served.push(n)
+      const list = Array.from({ length: RECORDS }, (_, i) => ({
+        ...json.data.list[0],
+        id: 9000 + (n - 1) * RECORDS + i,
+        cond_no: `NO${(n - 1) * RECORDS + i}`,
+      }))
+      await route.fulfill({ json: { ...json, data: { list, total_page: 15 } } })
+    })
+    await page.goto(ctx.server.url + '/')
+    await signInDemo(page)
+    await visiblePage(page, 'pages/index/index').getByRole('button', { name: '我的账户' }).click()
+    const wallet = visiblePage(page, 'pages/user/wallet')
+    const scroll = wallet.locator('.page-host__scroll')
+    await wallet.locator('[data-test=money-log]').first().waitFor()
+    const most: number[] = []
+    for (let guard = 0; guard < 60 && served.length < 15; guard++) {
+      // the page pages on each time it comes near its end: from a little above it, as a finger does
+      await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
+      await page.waitForTimeout(30)
+      await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(120)
+      most.push(await wallet.locator('[data-test=money-log]').count())
+    }
+    expect(served).toEqual(Array.from({ length: 15 }, (_, i) => i + 1))
+    expect(Math.max(...most)).toBeLessThan(40)
+    // the last record is drawn at the end, and the first ones again at the top under the figures
+    await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await wallet.getByText(`订单号：NO${15 * RECORDS - 1}`).waitFor()
+    await scroll.evaluate((el) => el.scrollTo({ top: 0 }))
+    await wallet.getByText('订单号：NO0').waitFor()
+    await page.unroute('**/master/user/moneyLogs')
+  })
 })
