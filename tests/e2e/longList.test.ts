@@ -107,45 +107,64 @@ describe('a long order list', () => {
     expect(await area.locator('.order-item').count()).toBe(3)
     await page.unroute('**/master/order/lists')
   })
-  it("the wallet's income records are windowed inside the page's own scroll, under its figures", async () => {
+  it.each([
+    {
+      screen: 'wallet income records',
+      tile: '我的账户',
+      path: 'pages/user/wallet',
+      url: '**/master/user/moneyLogs',
+      row: '[data-test=money-log]',
+      made: (base: Record<string, unknown>, n: number) => ({ ...base, id: 9000 + n, cond_no: `NO${n}` }),
+      label: (n: number) => `订单号：NO${n}`,
+    },
+    {
+      screen: 'mall goods, two a row',
+      tile: '购物商城',
+      path: 'pages/shopping/goods-list',
+      url: '**/master/goods/lists',
+      row: '.goods-item',
+      made: (base: Record<string, unknown>, n: number) => ({ ...base, id: 9000 + n, name: `商品${n}号`, buy_num: 0, attr_list: [] }),
+      label: (n: number) => `商品${n}号`,
+    },
+  ])('$screen: windowed inside the page scroll, under what the page shows above them', async ({ tile, path, url, row, made, label }) => {
     const { page } = ctx.phone
-    const RECORDS = 20
+    const PER = 20
+    const PAGES_OF = 15
     const served: number[] = []
-    await page.route('**/master/user/moneyLogs', async (route) => {
-      const body = route.request().postDataJSON() as { page?: number }
+    await page.route(url, async (route) => {
+      const n = Number((route.request().postDataJSON() as { page?: number }).page)
       const real = await route.fetch()
       const json = (await real.json()) as { data: { list: Array<Record<string, unknown>> } }
-      const n = Number(body.page)
       served.push(n)
-      const list = Array.from({ length: RECORDS }, (_, i) => ({
-        ...json.data.list[0],
-        id: 9000 + (n - 1) * RECORDS + i,
-        cond_no: `NO${(n - 1) * RECORDS + i}`,
-      }))
-      await route.fulfill({ json: { ...json, data: { list, total_page: 15 } } })
+      const list = Array.from({ length: PER }, (_, i) => made(json.data.list[0]!, (n - 1) * PER + i))
+      await route.fulfill({ json: { ...json, data: { list, total_page: PAGES_OF } } })
     })
     await page.goto(ctx.server.url + '/')
     await signInDemo(page)
-    await visiblePage(page, 'pages/index/index').getByRole('button', { name: '我的账户' }).click()
-    const wallet = visiblePage(page, 'pages/user/wallet')
-    const scroll = wallet.locator('.page-host__scroll')
-    await wallet.locator('[data-test=money-log]').first().waitFor()
+    await visiblePage(page, 'pages/index/index').getByText(tile, { exact: true }).first().click()
+    const screen = visiblePage(page, path)
+    const scroll = screen.locator('.page-host__scroll')
+    await screen.locator(row).first().waitFor()
     const most: number[] = []
-    for (let guard = 0; guard < 60 && served.length < 15; guard++) {
+    for (let guard = 0; guard < 80 && served.length < PAGES_OF; guard++) {
       // the page pages on each time it comes near its end: from a little above it, as a finger does
       await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
       await page.waitForTimeout(30)
       await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
       await page.waitForTimeout(120)
-      most.push(await wallet.locator('[data-test=money-log]').count())
+      most.push(await screen.locator(row).count())
     }
-    expect(served).toEqual(Array.from({ length: 15 }, (_, i) => i + 1))
+    expect(served).toEqual(Array.from({ length: PAGES_OF }, (_, i) => i + 1))
     expect(Math.max(...most)).toBeLessThan(40)
-    // the last record is drawn at the end, and the first ones again at the top under the figures
-    await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await wallet.getByText(`订单号：NO${15 * RECORDS - 1}`).waitFor()
+    // the last one is drawn at the end, and the first ones again at the top
+    await expect
+      .poll(async () => {
+        await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return screen.getByText(label(PAGES_OF * PER - 1), { exact: true }).count()
+      })
+      .toBe(1)
     await scroll.evaluate((el) => el.scrollTo({ top: 0 }))
-    await wallet.getByText('订单号：NO0').waitFor()
-    await page.unroute('**/master/user/moneyLogs')
+    await screen.getByText(label(0), { exact: true }).waitFor()
+    await page.unroute(url)
   })
 })
