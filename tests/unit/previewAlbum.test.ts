@@ -155,6 +155,34 @@ describe('album praise and comments', () => {
     expect(app.page().find('.album__badge').text()).toBe('1')
   })
 
+  it('draws only a window of a long comment list, and its bottom asks for the next page once', async () => {
+    const many = (req: { data: Record<string, unknown> }) =>
+      ok({
+        list: Array.from({ length: 100 }, (_, i) => ({
+          id: (Number(req.data.page) - 1) * 100 + i + 1,
+          user_id: 0,
+          user_name: '客户',
+          user_avatar: '',
+          content: `第${i + 1}条`,
+          praise_num: 0,
+          create_time: '2026-01-01 09:00:00',
+        })),
+        total_page: 2,
+      })
+    const app = await open(ok(batch([pic(11)], 1, 0)), { '/api/dynamic/commentList': many })
+    await app.page().find('.album__comments').trigger('click')
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(50)
+    const drawn = document.querySelectorAll('.comments__item').length
+    expect(drawn).toBeGreaterThan(3)
+    expect(drawn).toBeLessThan(40)
+    // the unit DOM lays nothing out: every scroll counts as the end
+    document.querySelector('.comments__list')!.dispatchEvent(new Event('scroll'))
+    document.querySelector('.comments__list')!.dispatchEvent(new Event('scroll'))
+    await app.flush()
+    expect(app.backend.calls('/api/dynamic/commentList').map((r) => r.data.page)).toEqual([1, 2])
+  })
+
   it('praises a comment with the reply’s count and state; a tap while one is out sends nothing; a refusal changes nothing', async () => {
     const app = await open(ok(batch([pic(11)], 1, 0)), {
       '/api/dynamic/commentList': comments,
