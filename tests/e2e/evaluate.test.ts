@@ -12,6 +12,15 @@ describe('evaluations and service projects on the real backend', () => {
     const screen = visiblePage(page, 'pages/user/evaluate')
     await screen.locator('[data-test=evaluation]').first().waitFor()
     await screen.getByRole('tab', { name: /^差评/ }).click()
+    // the rows of "全部" stay until the bad ones arrive: wait for them, not for any row with "回复"
+    await expect
+      .poll(() =>
+        screen
+          .locator('[data-test=evaluation] .uni-evaluate__sr')
+          .allTextContents()
+          .then((stars) => stars.length > 0 && stars.every((s) => ['1星', '2星'].includes(s.trim()))),
+      )
+      .toBe(true)
 
     const open = screen
       .locator('[data-test=evaluation]')

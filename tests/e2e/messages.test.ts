@@ -159,10 +159,16 @@ describe('messages on the real backend', () => {
         })
         return row ? { id: row.getAttribute('data-id'), y: Math.round(row.getBoundingClientRect().top) } : undefined
       })
+    // wait until it holds still over two frames (rows drawn after the jump are still being measured)
     let before = await middle()
     await expect
-      .poll(async () => JSON.stringify((before = await middle()) && (await frames(), await middle())))
-      .toBe(JSON.stringify(before))
+      .poll(async () => {
+        const first = JSON.stringify(await middle())
+        await frames()
+        before = await middle()
+        return first === JSON.stringify(before)
+      })
+      .toBe(true)
     await chat.getByLabel('聊天内容').pressSequentially('好')
     await frames()
     expect(await middle()).toEqual(before)
