@@ -38,8 +38,9 @@ describe('a failed update on the real backend', () => {
   it('a reply with only update and wgtUrl installs the package once and restarts once', async () => {
     const { page } = ctx.phone
     const versions = await rewriteCheck(page, (data) => ({ update: data.update, wgtUrl: data.wgtUrl }))
+    // a start the restart cuts short never fires load; every started page fires this first
     let loads = 0
-    page.on('load', () => loads++)
+    page.on('domcontentloaded', () => loads++)
     await page.goto(ctx.server.url + '/')
     await expect.poll(() => versions.length, { timeout: 15000 }).toBe(2)
     // The second start downloads the same package: nothing to restart for.
