@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { loadSettings, type Settings } from './config'
-import { openDatabase } from './db'
+import { clockStartingAt, systemClock, useClock, type Clock } from './clock'
+import { openDatabase, type DB } from './db'
 import { runSeeds } from './db/seed'
 import './http/types'
 import type { RouteInfo } from './http/types'
@@ -48,7 +49,20 @@ const areas = [
   evaluateRoutes,
 ]
 
-export type ServerOptions = Partial<Settings>
+/** Opening, migrating or seeding the database failed; `cause` is the fault itself. */
+export class StartupError extends Error {
+  constructor(
+    readonly stage: 'database' | 'seed',
+    override readonly cause: unknown,
+  ) {
+    super(`${stage === 'seed' ? 'seeding' : 'opening'} the database failed: ${cause instanceof Error ? cause.message : String(cause)}`)
+  }
+}
+
+export type ServerOptions = Partial<Settings> & {
+  /** The backend's clock while this server is open; tests pass one they can move. */
+  clock?: Clock
+}
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -94,7 +108,9 @@ function loggerOptions(logger: Settings['logger']): FastifyServerOptions['logger
  * (tests pass a temporary dataDir, logger: false, a low scryptN…). Nothing listens yet.
  */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const settings: Settings = { ...loadSettings(), ...options }
+  const { clock: given, ...overrides } = options
+  const settings: Settings = { ...loadSettings(), ...overrides }
+  const restoreClock = useClock(given ?? (settings.clockAt === null ? systemClock : clockStartingAt(settings.clockAt)))
   if (settings.updateFile && path.basename(settings.updateFile) !== settings.updateFile) {
     throw new Error('UPDATE_FILE must be a file name inside DATA_DIR, without folders')
   }
@@ -112,11 +128,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   })
 
-  const db = openDatabase(settings.dataDir)
-  app.decorate('db', db)
+  app.addHook('onClose', async () => restoreClock())
+  let db: DB | undefined
+  try {
+    db = openDatabase(settings.dataDir)
+    runSeeds(db, settings)
+  } catch (err) {
+    db?.close()
+    restoreClock()
+    throw new StartupError(db ? 'seed' : 'database', err)
+  }
+  const opened = db
+  app.decorate('db', opened)
   app.decorate('settings', settings)
-  app.addHook('onClose', async () => db.close())
-  runSeeds(db, settings)
+  app.addHook('onClose', async () => opened.close())
 
   const routeTable: RouteInfo[] = []
   app.decorate('routeTable', routeTable)

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseClockAt } from './clock'
 
 /** Repository root: server/src/config.ts -> ../.. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -57,6 +58,8 @@ export interface Settings {
   mallFreeFreightFromCents: number
   /** Key of the local cashier's settlement tickets; empty = a random key kept in dataDir. */
   payHmacKey: string
+  /** Instant the backend's clock starts at (ms since the epoch), running on from there; null = the system clock. */
+  clockAt: number | null
   /** Fastify logger: true/false or pino options. */
   logger: boolean | Record<string, unknown>
 }
@@ -119,6 +122,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mallFreightCents: Math.round(int(env, 'MALL_FREIGHT', 10) * 100),
     mallFreeFreightFromCents: Math.round(int(env, 'MALL_FREE_FREIGHT_FROM', 99) * 100),
     payHmacKey: env.PAY_HMAC_KEY?.trim() ?? '',
+    clockAt: parseClockAt(env.CLOCK_AT ?? ''),
     logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,
   }
 }

@@ -1,8 +1,9 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
+import { buildServer, StartupError } from './app'
 import { loadSettings, repoRoot, type Settings } from './config'
 import { PENDING_DEMO_PHONE } from './db/seed/accounts'
 import { readableLog, startLogger } from './log'
@@ -68,6 +69,28 @@ function listenLine(err: unknown, { port, host }: Settings): string | undefined 
   return undefined
 }
 
+/** Whatever broke while opening, migrating or seeding: one line, and the fresh folder that gets past it. */
+function startupLine(err: StartupError, { dataDir }: Settings): string {
+  const why = (err.cause instanceof Error ? err.cause.message : String(err.cause)).split('\n')[0]!.slice(0, 200)
+  const what = err.stage === 'seed' ? '写入演示数据失败' : '打开或升级数据库失败'
+  return `${what}（${why}），数据目录 ${dataDir}；请用 DATA_DIR=… 换一个新的数据目录再试`
+}
+
+/** A taken port is told before the database is opened, migrated or seeded. */
+function checkPortFree(s: Settings): Promise<void> {
+  if (s.port === 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    const probe = net.createServer()
+    probe.once('error', (err) => {
+      const line = listenLine(err, s)
+      if (line) stop(line)
+      // Anything else is left to the real listen, which says it the same way.
+      resolve()
+    })
+    probe.listen({ port: s.port, host: s.host, exclusive: true }, () => probe.close(() => resolve()))
+  })
+}
+
 /** The address other devices on this network reach the machine at: its first outward IPv4. */
 function lanAddress(): string | undefined {
   for (const entries of Object.values(os.networkInterfaces())) {
@@ -104,14 +127,17 @@ if (!process.argv.includes('--api-only') && !fs.existsSync(indexFile)) {
   stop(`找不到构建好的应用 (${shown(indexFile)})，请先运行 npm run build${elsewhere}`)
 }
 checkWritable(settings.dataDir)
+await checkPortFree(settings)
 
 let app: FastifyInstance
 try {
   app = await buildServer({ ...settings, logger: await startLogger(settings.logger) })
 } catch (err) {
-  const file = (err as { path?: unknown } | null)?.path
-  const inDataDir = code(err).startsWith('SQLITE_') || (typeof file === 'string' && file.startsWith(settings.dataDir))
-  if (inDataDir && writeFault(err)) stop(dataDirLine(settings.dataDir, err))
+  const cause = err instanceof StartupError ? err.cause : err
+  const file = (cause as { path?: unknown } | null)?.path
+  const inDataDir = code(cause).startsWith('SQLITE_') || (typeof file === 'string' && file.startsWith(settings.dataDir))
+  if (inDataDir && writeFault(cause)) stop(dataDirLine(settings.dataDir, cause))
+  if (err instanceof StartupError) stop(startupLine(err, settings))
   throw err
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { migrations } from './migrations'
+import { nowMs } from '../clock'
 
 export type DB = Database.Database
 
@@ -14,6 +15,14 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+/** A database in memory with the same schema: for building the seed where no file is wanted. */
+export function openMemoryDatabase(): DB {
+  const db = new Database(':memory:')
+  db.pragma('foreign_keys = ON')
   migrate(db)
   return db
 }
@@ -34,7 +43,7 @@ function migrate(db: DB): void {
     tx(db, () => {
       db.exec(m.sql)
       m.run?.(db)
-      db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())
+      db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, nowMs())
     })
   }
 }
@@ -94,10 +103,7 @@ export function allRows<T>(db: DB, sql: string, ...args: unknown[]): T[] {
   })
 }
 
-/** Unix time in seconds, the unit every *_at column uses. */
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000)
-}
+export { nowSeconds } from '../clock'
 
 /** The fixed parts of a paged query, written once; values only ever go in paginate's `args`. */
 export interface PageQuery {

@@ -6,6 +6,7 @@
  */
 import { loadSettings } from '../config'
 import { openDatabase, type DB } from '../db'
+import { clockStartingAt, useClock } from '../clock'
 
 import type { OperatorCommand } from './types'
 import { verifyCommands } from './verify'
@@ -44,7 +45,10 @@ export function runOperator(argv: string[], db: DB, out: (line: string) => void 
 }
 
 if (process.argv[1] && /operator[\\/]index\.[cm]?[jt]s$/.test(process.argv[1])) {
-  const db = openDatabase(loadSettings().dataDir)
+  const settings = loadSettings()
+  // CLOCK_AT puts the command at the same instant a demo server started at.
+  if (settings.clockAt !== null) useClock(clockStartingAt(settings.clockAt))
+  const db = openDatabase(settings.dataDir)
   const status = runOperator(process.argv.slice(2), db)
   db.close()
   process.exit(status)

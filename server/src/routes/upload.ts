@@ -27,6 +27,7 @@ import {
 } from '../services/storage'
 import { PLACEHOLDER_FRAME, videoFrame } from '../services/frames'
 import { hashToken } from '../services/tokens'
+import { nowMs } from '../clock'
 
 const KIND_NAMES: Record<UploadKind, string> = { image: '图片', video: '视频', audio: '音频' }
 const ACCEPTED = '仅支持 jpg/png/gif/webp 图片、mp4/mov/webm 视频和 mp3/aac/m4a/amr/wav 音频'
@@ -79,7 +80,7 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
     return ok(
       {
         url: `${publicBase(request)}/storage/upload`,
-        data: { token: issueCredential(signingKey, session.id, settings.uploadCredentialTtlSeconds, Date.now(), sessionId) },
+        data: { token: issueCredential(signingKey, session.id, settings.uploadCredentialTtlSeconds, nowMs(), sessionId) },
       },
       '获取成功',
     )

@@ -5,6 +5,7 @@ import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords'
 import { FailureLimiter } from './ratelimit'
+import { nowMs } from '../clock'
 import { consumeCode } from './sms'
 import { hashToken, newToken } from './tokens'
 import { refusedSignInMessage } from './verification'
@@ -176,7 +177,7 @@ export function accountFlows(db: DB, settings: Settings) {
 
   async function limited<T>(ip: string, run: () => Promise<T>): Promise<T> {
     if (codeByAddress.blocked(ip)) throw new Refusal(`操作过于频繁，请${minutes}分钟后再试`)
-    const at = Date.now()
+    const at = nowMs()
     codeByAddress.fail(ip, at)
     const result = await run()
     codeByAddress.forgive(ip, at)
@@ -196,7 +197,7 @@ export function accountFlows(db: DB, settings: Settings) {
       if (byAddress.blocked(ip)) throw new Refusal(`登录尝试过于频繁，请${minutes}分钟后再试`)
       if (byPhone.blocked(account)) throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试或找回密码`)
       // Counted before the slow check, so parallel guesses cannot all pass the limit; a right one is taken back.
-      const at = Date.now()
+      const at = nowMs()
       byPhone.fail(account, at)
       byAddress.fail(ip, at)
       const master = findMasterByPhone(db, account)

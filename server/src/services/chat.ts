@@ -2,6 +2,7 @@ import { CUSTOMER_IDENT, type ChatMessage, type ChatMessageType, type ChatRow, t
 import { allRows, paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
 import { Refusal } from '../http/envelope'
 import { dayText } from './format'
+import { today } from '../clock'
 
 /** Messages an "old" load gives, and the most a poll gives at once. */
 export const HISTORY_PAGE = 20
@@ -33,13 +34,13 @@ function dayPart(d: Date, now: Date): string {
 }
 
 /** The conversation list's time: "HH:mm" today, else only the day. */
-export function recordTime(seconds: number, now = new Date()): string {
+export function recordTime(seconds: number, now = today()): string {
   const d = new Date(seconds * 1000)
   return dayPart(d, now) || `${TWO(d.getHours())}:${TWO(d.getMinutes())}`
 }
 
 /** A message's time: the day (none today) and "HH:mm". */
-export function messageTime(seconds: number, now = new Date()): string {
+export function messageTime(seconds: number, now = today()): string {
   const d = new Date(seconds * 1000)
   const day = dayPart(d, now)
   return `${day ? day + ' ' : ''}${TWO(d.getHours())}:${TWO(d.getMinutes())}`
@@ -264,7 +265,7 @@ export function messages(db: DB, masterId: number, q: MessagesQuery, base: strin
 
 function messageById(db: DB, id: number, base: string): ChatMessage {
   const row = st(db, `SELECT ${MESSAGE_SELECT} FROM ${MESSAGE_FROM} WHERE m.id = ?`).get(id) as MessageRow
-  return toMessage(row, base, new Date())
+  return toMessage(row, base, today())
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,3 +1,5 @@
+import { today } from '../clock'
+
 /** How the backend writes amounts, shares and times for the app. Times are in the server's local zone. */
 
 /** "00" … "99": a page of orders writes a few hundred of these, and a lookup beats building each. */
@@ -31,6 +33,6 @@ export function dayText(d: Date): string {
 }
 
 /** The date `offset` days after the day of `now`. */
-export function dayAfter(offset: number, now: Date = new Date()): string {
+export function dayAfter(offset: number, now: Date = today()): string {
   return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset))
 }

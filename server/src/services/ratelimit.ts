@@ -1,3 +1,5 @@
+import { nowMs } from '../clock'
+
 /** Counts failures per key in a sliding window; in memory, so a restart forgets them. */
 export class FailureLimiter {
   private readonly hits = new Map<string, number[]>()
@@ -14,11 +16,11 @@ export class FailureLimiter {
     return list
   }
 
-  blocked(key: string, now = Date.now()): boolean {
+  blocked(key: string, now = nowMs()): boolean {
     return this.max > 0 && this.recent(key, now).length >= this.max
   }
 
-  fail(key: string, now = Date.now()): void {
+  fail(key: string, now = nowMs()): void {
     const list = this.recent(key, now)
     list.push(now)
     this.hits.set(key, list)

@@ -5,6 +5,7 @@ import type { SmsType } from '../../../contract/account'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { FailureLimiter } from './ratelimit'
+import { nowMs } from '../clock'
 
 export type SmsPurpose = SmsType
 
@@ -38,7 +39,7 @@ export function smsLimits(settings: Settings) {
   return {
     /** Runs send when both limits allow it, and counts it once it went out. */
     send(ip: string, send: () => void): void {
-      const now = Date.now()
+      const now = nowMs()
       if (byAddress.blocked(ip, now)) throw new Refusal('验证码请求过于频繁，请稍后再试')
       if (overall.blocked('*', now)) throw new Refusal('短信服务繁忙，请稍后再试')
       send()

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { st, tx, nowSeconds, type DB } from '../db'
+import { nowMs } from '../clock'
 
 export type UploadKind = 'image' | 'video' | 'audio'
 
@@ -132,7 +133,7 @@ function sign(key: Buffer, payload: string): string {
   return crypto.createHmac('sha256', key).update(payload).digest('base64url')
 }
 
-export function issueCredential(key: Buffer, masterId: number, ttlSeconds: number, now = Date.now(), sessionId?: number): string {
+export function issueCredential(key: Buffer, masterId: number, ttlSeconds: number, now = nowMs(), sessionId?: number): string {
   const payload = Buffer.from(
     JSON.stringify({ m: masterId, e: Math.floor(now / 1000) + ttlSeconds, n: crypto.randomBytes(6).toString('hex'), s: sessionId }),
   ).toString('base64url')
@@ -145,7 +146,7 @@ export function sessionIdOf(db: DB, tokenHash: string): number | undefined {
 }
 
 /** The master id, when the credential is sound and the session that fetched it is still open. */
-export function checkLiveCredential(db: DB, key: Buffer, credential: string, now = Date.now()): number | null {
+export function checkLiveCredential(db: DB, key: Buffer, credential: string, now = nowMs()): number | null {
   const masterId = checkCredential(key, credential, now)
   if (masterId === null) return null
   const claims = JSON.parse(Buffer.from(credential.split('.')[0] ?? '', 'base64url').toString('utf8')) as { s?: unknown }
@@ -159,7 +160,7 @@ export function checkLiveCredential(db: DB, key: Buffer, credential: string, now
 }
 
 /** The master id the credential was issued to, or null when it is forged, damaged or expired. */
-export function checkCredential(key: Buffer, credential: string, now = Date.now()): number | null {
+export function checkCredential(key: Buffer, credential: string, now = nowMs()): number | null {
   const [payload, signature, extra] = credential.split('.')
   if (!payload || !signature || extra !== undefined) return null
   const expected = Buffer.from(sign(key, payload))

@@ -13,6 +13,7 @@ import { st, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { AUTH_STATE, findMasterByPhone, isAuthCleared } from './accounts'
 import type { UploadKind } from './storage'
+import { today as clockToday } from '../clock'
 
 type Body = Static<typeof modInfoBody>
 
@@ -121,7 +122,7 @@ export function idCheckChar(first17: string): string {
 }
 
 /** What an 18-character ID number says, or null when it is not a valid one (as of `today`). */
-export function readIdCard(raw: string, today = new Date()): IdCardFacts | null {
+export function readIdCard(raw: string, today = clockToday()): IdCardFacts | null {
   const number = raw.toUpperCase()
   if (!/^\d{17}[\dX]$/.test(number)) return null
   if (!PROVINCE_CODES.has(number.slice(0, 2))) return null
@@ -344,7 +345,7 @@ export interface StepResult {
 }
 
 /** One step of the wizard (modInfo with checkMode "ident_cert"), told by the fields it names. Inside a transaction. */
-export function identCertStep(db: DB, masterId: number, body: Body, today = new Date()): StepResult {
+export function identCertStep(db: DB, masterId: number, body: Body, today = clockToday()): StepResult {
   if (body.checkMode !== 'ident_cert') throw new Refusal('提交方式不正确')
   gate(isAuthOf(db, masterId))
   const named = STEPS.map((keys) => keys.some((k) => body[k] !== undefined))
@@ -391,7 +392,7 @@ export function authData(db: DB, masterId: number): AuthData {
 }
 
 /** Inside a transaction. A newer change replaces one still waiting. */
-export function submitRealNameChange(db: DB, masterId: number, body: Body, today = new Date()): StepResult {
+export function submitRealNameChange(db: DB, masterId: number, body: Body, today = clockToday()): StepResult {
   const isAuth = isAuthOf(db, masterId)
   if (isAuth === AUTH_STATE.inReview) throw new Refusal(VERIFY_MSG.inReview)
   if (isAuth !== AUTH_STATE.verified && isAuth !== AUTH_STATE.notRequired) throw new Refusal('请先完成个人信息认证')

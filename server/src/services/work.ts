@@ -5,6 +5,7 @@ import { Refusal } from '../http/envelope'
 import { dayAfter, percent } from './format'
 import { unreadTotal } from './notices'
 import { cartCount } from './mall'
+import { today } from '../clock'
 
 /** The bookable days: today and the next two, as the app writes them. */
 export const SERVICE_DAYS = 3
@@ -16,7 +17,7 @@ export const SLOTS: readonly string[] = Array.from(
 )
 const SLOT_SET = new Set(SLOTS)
 
-export function serviceDays(now: Date = new Date()): string[] {
+export function serviceDays(now: Date = today()): string[] {
   return Array.from({ length: SERVICE_DAYS }, (_, i) => dayAfter(i, now))
 }
 
@@ -65,7 +66,7 @@ export function mineData(db: DB, settings: Settings, masterId: number): MineData
   }
 }
 
-export function serTimeData(db: DB, masterId: number, now: Date = new Date()): SerTimeData {
+export function serTimeData(db: DB, masterId: number, now: Date = today()): SerTimeData {
   const days = serviceDays(now)
   const rows = st(
     db,
@@ -82,7 +83,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * Reads the days the app saves. Refuses anything that is not a list of {day, range} for one of
  * the bookable days with known slots; a slot marked twice counts once, at its first place.
  */
-export function parseServiceDays(input: unknown, now: Date = new Date()): ServiceDay[] {
+export function parseServiceDays(input: unknown, now: Date = today()): ServiceDay[] {
   if (!Array.isArray(input)) throw new Refusal('服务时间格式不正确')
   const allowed = serviceDays(now)
   const seen = new Set<string>()
@@ -105,7 +106,7 @@ export function parseServiceDays(input: unknown, now: Date = new Date()): Servic
 }
 
 /** Replaces the named days in one transaction; days gone by are dropped on the way. */
-export function saveServiceDays(db: DB, masterId: number, days: ServiceDay[], now: Date = new Date()): void {
+export function saveServiceDays(db: DB, masterId: number, days: ServiceDay[], now: Date = today()): void {
   tx(db, () => {
     st(db, 'DELETE FROM service_slots WHERE master_id = ? AND day < ?').run(masterId, serviceDays(now)[0])
     for (const { day, range } of days) {

@@ -1,5 +1,6 @@
 import type { DB } from '../index'
 import type { Migration } from '../migrations'
+import { nowSeconds } from '../../clock'
 
 /** Days income stayed frozen before this step; records converted from the old table settle on that rule. */
 const FORMER_FREEZE_SECONDS = 7 * 86400
@@ -110,7 +111,7 @@ interface OldRecord {
 
 /** Each old record is an income: frozen ones wait for their due time, the others settle at theirs. */
 function convertRecords(db: DB): void {
-  const now = Math.floor(Date.now() / 1000)
+  const now = nowSeconds()
   const rows = db
     .prepare('SELECT id, master_id, order_id, amount, frozen, created_at FROM wallet_records WHERE amount > 0 ORDER BY id')
     .all() as OldRecord[]
