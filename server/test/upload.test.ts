@@ -1,8 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { issueCredential, loadSigningKey, sniff } from '../src/services/storage'
-import { useServer } from './helpers'
+import { credentialSession, issueCredential, loadSigningKey, sniff } from '../src/services/storage'
+import { hashToken } from '../src/services/tokens'
+import { nowMs } from '../src/clock'
+import { DEMO, useServer } from './helpers'
+import { masterIdOf } from './orderFixtures'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])
 
@@ -69,6 +72,13 @@ const upload = (file: Buffer, opts: { filename?: string; token?: string; type?: 
     ]),
   })
 
+/** A credential made here with the server's key, for the demo's session unless another token hash is named. */
+function madeCredential(o: { ttl?: number; at?: number; tokenHash?: string } = {}) {
+  const session = credentialSession(server.app.db, hashToken(server.token))!
+  const bound = { id: session.id, tokenHash: o.tokenHash ?? session.tokenHash }
+  return issueCredential(loadSigningKey(server.app.settings.dataDir), masterIdOf(server.app, DEMO.phone), bound, o.ttl ?? 60, o.at)
+}
+
 const multipartRaw = (payload: string, type = 'multipart/form-data; boundary=b') =>
   server.app.inject({ method: 'POST', url: '/storage/upload', headers: { 'content-type': type }, payload: Buffer.from(payload, 'latin1') })
 
@@ -106,6 +116,10 @@ describe('storage endpoint', () => {
     expect([...frame.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
   })
 
+  it('takes a credential bound to the open session it names (what the forged ones below are made like)', async () => {
+    expect((await upload(JPEG, { token: madeCredential() })).statusCode).toBe(200)
+  })
+
   it.each([
     ['a text file named .jpg', () => upload(Buffer.from('<html><script>alert(1)</script></html>'), {}), 415],
     ['a picture over the limit', () => upload(Buffer.concat([JPEG, Buffer.alloc(5000)])), 413],
@@ -117,9 +131,11 @@ describe('storage endpoint', () => {
       () => upload(JPEG, { token: `${Buffer.from('{"m":2,"e":9999999999}').toString('base64url')}.${credential.split('.')[1]}` }),
       401,
     ],
+    ['an expired credential', () => upload(JPEG, { token: madeCredential({ at: nowMs() - 120_000 }) }), 401],
+    // the session's id and owner are right, but not the token it was opened with
     [
-      'an expired credential',
-      () => upload(JPEG, { token: issueCredential(loadSigningKey(server.app.settings.dataDir), 1, 60, Date.now() - 120_000) }),
+      'a credential bound to another token of the session id',
+      () => upload(JPEG, { token: madeCredential({ tokenHash: 'f'.repeat(64) }) }),
       401,
     ],
     ['a JSON body', () => server.app.inject({ method: 'POST', url: '/storage/upload', payload: { file: 'x' } }), 415],

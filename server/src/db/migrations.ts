@@ -12,6 +12,7 @@ import { mallStep } from './steps/mall'
 import { profileStep } from './steps/profile'
 import { commentPraisesStep, dynamicsStep } from './steps/dynamics'
 import { evaluateStep, evaluationCountsStep } from './steps/evaluate'
+import { sessionIdsStep } from './steps/sessions'
 
 export interface Migration {
   version: number
@@ -104,4 +105,5 @@ export const migrations: Migration[] = [
   dynamicsStep,
   commentPraisesStep,
   evaluationCountsStep,
+  sessionIdsStep,
 ]

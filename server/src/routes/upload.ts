@@ -12,6 +12,7 @@ import { publicBase } from '../http/base'
 import { signedIn, typed } from '../http/route'
 import {
   checkLiveCredential,
+  credentialSession,
   generatedName,
   issueCredential,
   loadSigningKey,
@@ -20,14 +21,12 @@ import {
   refinedType,
   sniff,
   SNIFF_BYTES,
-  sessionIdOf,
   storedKind,
   type FileType,
   type UploadKind,
 } from '../services/storage'
 import { PLACEHOLDER_FRAME, videoFrame } from '../services/frames'
 import { hashToken } from '../services/tokens'
-import { nowMs } from '../clock'
 
 const KIND_NAMES: Record<UploadKind, string> = { image: '图片', video: '视频', audio: '音频' }
 const ACCEPTED = '仅支持 jpg/png/gif/webp 图片、mp4/mov/webm 视频和 mp3/aac/m4a/amr/wav 音频'
@@ -75,12 +74,14 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
   )
 
   app.get('/api/upload/info', { schema: { response: { 200: envelope(uploadInfo) } } }, (request) => {
-    const session = signedIn(request)
-    const sessionId = sessionIdOf(db, hashToken(session.token))
+    const { id, token } = signedIn(request)
+    // The session may have ended since the auth hook read it (a sign-out racing this request).
+    const session = credentialSession(db, hashToken(token))
+    if (!session) return fail('登录已失效，请重新登录', -1)
     return ok(
       {
         url: `${publicBase(request)}/storage/upload`,
-        data: { token: issueCredential(signingKey, session.id, settings.uploadCredentialTtlSeconds, nowMs(), sessionId) },
+        data: { token: issueCredential(signingKey, id, session, settings.uploadCredentialTtlSeconds) },
       },
       '获取成功',
     )

@@ -113,7 +113,9 @@ export function storedKind(db: DB, name: string): UploadKind | undefined {
 
 // ---------------------------------------------------------------------------------------------
 // Upload credential: "<payload>.<signature>", payload = base64url JSON {m: master id, e: expiry,
-// s: the session that fetched it}. It dies with that session: sign-out and a password change end it.
+// n: nonce, s: the session that fetched it}. The signature also covers that session's token hash,
+// which is random and goes with the session row: once the session ends (sign-out, recovery, a
+// password or phone change, destruction) no later session can make the credential good again.
 
 export function loadSigningKey(dataDir: string): Buffer {
   const file = path.join(dataDir, 'upload-signing.key')
@@ -129,50 +131,50 @@ export function loadSigningKey(dataDir: string): Buffer {
   return key
 }
 
-function sign(key: Buffer, payload: string): string {
-  return crypto.createHmac('sha256', key).update(payload).digest('base64url')
+/** The session a credential is bound to. */
+export interface CredentialSession {
+  id: number
+  tokenHash: string
 }
 
-export function issueCredential(key: Buffer, masterId: number, ttlSeconds: number, now = nowMs(), sessionId?: number): string {
+function sign(key: Buffer, payload: string, tokenHash: string): string {
+  return crypto.createHmac('sha256', key).update(payload).update('.').update(tokenHash).digest('base64url')
+}
+
+export function issueCredential(key: Buffer, masterId: number, session: CredentialSession, ttlSeconds: number, now = nowMs()): string {
   const payload = Buffer.from(
-    JSON.stringify({ m: masterId, e: Math.floor(now / 1000) + ttlSeconds, n: crypto.randomBytes(6).toString('hex'), s: sessionId }),
+    JSON.stringify({ m: masterId, e: Math.floor(now / 1000) + ttlSeconds, n: crypto.randomBytes(6).toString('hex'), s: session.id }),
   ).toString('base64url')
-  return `${payload}.${sign(key, payload)}`
+  return `${payload}.${sign(key, payload, session.tokenHash)}`
 }
 
-/** The id of the session row a token names, for a credential to carry. */
-export function sessionIdOf(db: DB, tokenHash: string): number | undefined {
-  return st(db, 'SELECT id FROM sessions WHERE token_hash = ?').pluck().get(tokenHash) as number | undefined
+/** The open session a token hash names, for a credential to be bound to. */
+export function credentialSession(db: DB, tokenHash: string, now = nowMs()): CredentialSession | undefined {
+  const id = st(db, 'SELECT id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .pluck()
+    .get(tokenHash, Math.floor(now / 1000)) as number | undefined
+  return id === undefined ? undefined : { id, tokenHash }
 }
 
-/** The master id, when the credential is sound and the session that fetched it is still open. */
+/** The master id, when the credential is unexpired, signed by us and bound to a session that is still open. */
 export function checkLiveCredential(db: DB, key: Buffer, credential: string, now = nowMs()): number | null {
-  const masterId = checkCredential(key, credential, now)
-  if (masterId === null) return null
-  const claims = JSON.parse(Buffer.from(credential.split('.')[0] ?? '', 'base64url').toString('utf8')) as { s?: unknown }
-  if (typeof claims.s !== 'number') return null
-  const live = st(db, 'SELECT 1 FROM sessions WHERE id = ? AND master_id = ? AND expires_at > ?').get(
-    claims.s,
-    masterId,
-    Math.floor(now / 1000),
-  )
-  return live ? masterId : null
-}
-
-/** The master id the credential was issued to, or null when it is forged, damaged or expired. */
-export function checkCredential(key: Buffer, credential: string, now = nowMs()): number | null {
   const [payload, signature, extra] = credential.split('.')
   if (!payload || !signature || extra !== undefined) return null
-  const expected = Buffer.from(sign(key, payload))
-  const given = Buffer.from(signature)
-  if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null
+  let claims: { m?: unknown; e?: unknown; s?: unknown }
   try {
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { m?: unknown; e?: unknown }
-    if (typeof claims.m !== 'number' || typeof claims.e !== 'number') return null
-    return claims.e > now / 1000 ? claims.m : null
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as typeof claims
   } catch {
     return null
   }
+  const { m, e, s } = claims ?? {}
+  if (!Number.isSafeInteger(m) || !Number.isSafeInteger(s) || typeof e !== 'number' || e <= now / 1000) return null
+  const tokenHash = st(db, 'SELECT token_hash FROM sessions WHERE id = ? AND master_id = ? AND expires_at > ?')
+    .pluck()
+    .get(s, m, Math.floor(now / 1000)) as string | undefined
+  if (tokenHash === undefined) return null
+  const expected = Buffer.from(sign(key, payload, tokenHash))
+  const given = Buffer.from(signature)
+  return expected.length === given.length && crypto.timingSafeEqual(expected, given) ? (m as number) : null
 }
 
 // ---------------------------------------------------------------------------------------------
