@@ -27,23 +27,46 @@ step('typecheck and lint', 'npm', ['run', '-s', 'typecheck'])
 const out = join(root, 'test-results')
 rmSync(out, { recursive: true, force: true })
 mkdirSync(out, { recursive: true })
-const report = join(out, 'vitest.json')
 const extra = process.argv.slice(2)
-const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra], {
-  stdio: 'inherit',
-  cwd: root,
-})
-try {
-  const json = JSON.parse(readFileSync(report, 'utf8'))
-  passed += json.numPassedTests
-  failed += json.numFailedTests
-  // A suite that fails to load counts as a failure even with no tests in it.
-  failed += json.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length
-} catch {
-  failed++
-  console.log('✗ no test report was written')
+
+/** One vitest run; its tests join the closing line. */
+function vitest(name, args, env = {}) {
+  const report = join(out, `vitest-${name}.json`)
+  if (name !== 'all') console.log(`> ${name}`)
+  const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], {
+    stdio: 'inherit',
+    cwd: root,
+    env: { ...process.env, ...env },
+  })
+  let counted = 0
+  try {
+    const json = JSON.parse(readFileSync(report, 'utf8'))
+    passed += json.numPassedTests
+    counted += json.numFailedTests
+    // A file that fails to load or in its set-up leaves its tests skipped: each counts as failed, and
+    // such a file counts at least once even with no test in it.
+    for (const file of json.testResults) {
+      if (file.status !== 'failed' || !file.message) continue
+      const unrun = file.assertionResults.filter((a) => a.status !== 'passed' && a.status !== 'failed').length
+      counted += Math.max(1, unrun)
+    }
+  } catch {
+    counted++
+    console.log(`✗ ${name}: no test report was written`)
+  }
+  if (r.status !== 0 && counted === 0) counted++
+  failed += counted
 }
-if (r.status !== 0 && failed === 0) failed++
+
+vitest('all', extra)
+// The backend once more on the first day of a month just after midnight: dates that only break
+// there (a month's first days, a short month behind) show up on every run, not on some days.
+if (extra.length === 0) {
+  vitest('server at 2027-03-01 00:05 Asia/Shanghai', ['--project', 'server', '--exclude', 'server/test/seedCalendar.test.ts'], {
+    CLOCK_AT: '2027-03-01T00:05:00+08:00',
+    TZ: 'Asia/Shanghai',
+  })
+}
 
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)

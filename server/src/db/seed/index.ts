@@ -5,6 +5,7 @@ import { seedContent } from './content'
 import { seedOrders } from './orders'
 import { seedVerification } from './verify'
 import { seedWallet } from './wallet'
+import { useWalletRules } from '../../services/wallet'
 import { seedMessages } from './messages'
 import { seedMall } from './mall'
 import { seedProfile } from './profile'
@@ -42,6 +43,8 @@ export const seeders: Seeder[] = [
 ]
 
 export function runSeeds(db: DB, settings: Settings): void {
+  // seeded incomes and withdrawals follow the same freeze and least amount as the server's own
+  useWalletRules(db, settings)
   for (const seeder of seeders) {
     if (st(db, 'SELECT 1 FROM seeds WHERE name = ?').get(seeder.name)) continue
     tx(db, () => {

@@ -124,6 +124,13 @@ const NOTICE_TEXTS: Array<[string, string]> = [
   ['新订单提醒', '您有一笔新的预约订单，请及时确认。'],
 ]
 
+// Drawn once per process: the pictures and clips are the same on every build, and drawing them is
+// most of a build's time.
+let photoFiles: Buffer[] | undefined
+let clipFiles: Buffer[] | undefined
+const seedPhotos = () => (photoFiles ??= PHOTOS.map((p) => pngFile(p.width, p.height, p.paint)))
+const seedClips = () => (clipFiles ??= CLIPS.map((s, i) => wavFile(s, 200 + i * 40)))
+
 export function seedMessages(db: DB, { settings }: SeedContext): void {
   const demo = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
   if (!demo) return
@@ -150,8 +157,8 @@ export function seedMessages(db: DB, { settings }: SeedContext): void {
     recordUpload(db, { name, type, size: data.length, duration, dir: 'chat', masterId })
     return name
   }
-  const photos = PHOTOS.map((p) => store(pngFile(p.width, p.height, p.paint)))
-  const clips = CLIPS.map((s, i) => store(wavFile(s, 200 + i * 40)))
+  const photos = seedPhotos().map(store)
+  const clips = seedClips().map(store)
 
   const lastAgo = [...CONVERSATIONS.map((c) => c.daysAgo), 0.5]
   all.forEach((lines, k) => {

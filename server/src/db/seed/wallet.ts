@@ -1,8 +1,11 @@
 import { st, nowSeconds, type DB } from '..'
-import { creditIncome, requestWithdrawal, reviewWithdrawal, saveCard } from '../../services/wallet'
+import { balances, creditIncome, requestWithdrawal, reviewWithdrawal, saveCard, settleDue, walletRules } from '../../services/wallet'
 import type { SeedContext } from '.'
 
 const DAY = 86400
+const HOUR = 3600
+/** A reviewed withdrawal is decided a day and two hours after its request. */
+const REVIEW_AFTER = DAY + 2 * HOUR
 const IMG = '/static/images/goods-1.jpg'
 
 /** Earlier work of the demo technician: name, price in cents, minutes. */
@@ -121,10 +124,42 @@ export function seedWallet(db: DB, { settings }: SeedContext): void {
     card_key: number
   }[]
 
+  placeWithdrawals(db, masterId, cards, now)
+}
+
+/**
+ * Books the withdrawals in time order, each where the settled balance covers it: a planned one that the
+ * balance does not yet cover waits for the next settlements, and one still uncovered by its deadline is
+ * made smaller or left out. The incomes exist by now, so this holds whatever the date and freeze days.
+ */
+function placeWithdrawals(db: DB, masterId: number, cards: { id: number; card_key: number }[], now: number): void {
+  const { withdrawMin } = walletRules(db)
+  const dues = (st(db, 'SELECT due_at FROM wallet_frozen WHERE master_id = ? ORDER BY due_at').all(masterId) as { due_at: number }[]).map(
+    (r) => r.due_at,
+  )
+  const available = (at: number): number => {
+    settleDue(db, masterId, at)
+    return balances(db, masterId).available
+  }
+  let earliest = 0
   WITHDRAWALS.forEach(([daysAgo, amount, outcome, reason], k) => {
     const card = cards[k % cards.length]!
-    const at = now - daysAgo * DAY + 3 * 3600
-    const id = requestWithdrawal(db, masterId, { bank_id: card.id, card_key: card.card_key, money: amount }, at)
-    if (outcome) reviewWithdrawal(db, id, outcome, reason, at + DAY + 2 * 3600)
+    const next = WITHDRAWALS[k + 1]
+    // a reviewed one is decided a day later, and both happen before the next one and before now
+    const deadline = Math.min(next ? now - next[0] * DAY : now, now - (outcome ? REVIEW_AFTER + HOUR : HOUR))
+    let at = Math.max(now - daysAgo * DAY + 3 * HOUR, earliest)
+    let cents = Math.round(Number(amount) * 100)
+    while (at <= deadline && available(at) < cents) {
+      const nextDue = dues.find((due) => due > at)
+      at = nextDue === undefined ? deadline + 1 : nextDue + HOUR
+    }
+    if (at > deadline) {
+      at = Math.max(deadline, earliest)
+      cents = Math.floor(available(at) / 10000) * 10000
+      if (cents < withdrawMin || at < earliest) return
+    }
+    const id = requestWithdrawal(db, masterId, { bank_id: card.id, card_key: card.card_key, money: (cents / 100).toFixed(2) }, at)
+    if (outcome) reviewWithdrawal(db, id, outcome, reason, at + REVIEW_AFTER)
+    earliest = at + (outcome ? REVIEW_AFTER : 0) + HOUR
   })
 }
