@@ -9,7 +9,8 @@ export default async function profileRoutes(instance: FastifyInstance): Promise<
   const { db, settings } = app
 
   post(app, '/master/user/modPhone', (request) => {
-    changePhone(db, signedIn(request).id, request.body)
+    const { id, token } = signedIn(request)
+    changePhone(db, id, token, request.body)
     return ok(undefined, '手机号修改成功')
   })
 

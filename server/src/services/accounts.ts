@@ -110,6 +110,15 @@ export function createSession(db: DB, masterId: number, ttlSeconds: number): str
   return token
 }
 
+/**
+ * Ends the account's sessions: every one, or every one but the session of `keepTokenHash`. The
+ * upload credentials they fetched end with them. Call inside a transaction.
+ */
+export function endSessions(db: DB, masterId: number, keepTokenHash?: string): void {
+  if (keepTokenHash === undefined) st(db, 'DELETE FROM sessions WHERE master_id = ?').run(masterId)
+  else st(db, 'DELETE FROM sessions WHERE master_id = ? AND token_hash != ?').run(masterId, keepTokenHash)
+}
+
 export type SessionLookup = { id: number } | { reason: 'missing' | 'invalid' }
 
 /** Runs on every signed-in request, so it reads the session's technician id and nothing more. */
@@ -264,7 +273,7 @@ export function accountFlows(db: DB, settings: Settings) {
         const hash = await hashPassword(input.password, settings.scryptN)
         tx(db, () => {
           st(db, 'UPDATE masters SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowSeconds(), master.id)
-          st(db, 'DELETE FROM sessions WHERE master_id = ?').run(master.id)
+          endSessions(db, master.id)
         })
         byPhone.reset(input.phone)
       })

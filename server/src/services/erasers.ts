@@ -7,6 +7,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { st, nowSeconds, type DB } from '../db'
+import { endSessions } from './accounts'
 import { eraseDynamicsForMaster } from './dynamics'
 import { eraseMallForMaster } from './mall'
 import { eraseMessagesForMaster } from './chat'
@@ -20,21 +21,24 @@ export const DESTROYED_NAME = '已注销用户'
 const phoneOf = (db: DB, masterId: number) =>
   (st(db, 'SELECT phone FROM masters WHERE id = ?').get(masterId) as { phone: string } | undefined)?.phone
 
-export const eraseSessions: Eraser = (db, masterId) => {
-  st(db, 'DELETE FROM sessions WHERE master_id = ?').run(masterId)
-}
+export const eraseSessions: Eraser = (db, masterId) => endSessions(db, masterId)
 
 export const eraseCodes: Eraser = (db, masterId) => {
   const phone = phoneOf(db, masterId)
   if (phone) st(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
 }
 
-/** The account itself: no password can match, the phone is free for a new registration. */
+/**
+ * The account itself: no password can match, the phone is free for a new registration, the last
+ * position is gone, and the referral code names nobody (the stand-in is lower case, which no code
+ * a registration types can match).
+ */
 export const eraseAccount: Eraser = (db, masterId) => {
   st(
     db,
-    `UPDATE masters SET phone = ?, password_hash = '', name = ?, avatar = '', clientid = '', address = '', updated_at = ? WHERE id = ?`,
-  ).run(`destroyed-${masterId}`, DESTROYED_NAME, nowSeconds(), masterId)
+    `UPDATE masters SET phone = ?, password_hash = '', name = ?, avatar = '', clientid = '', address = '', req_code = ?,
+       last_lng = NULL, last_lat = NULL, located_at = NULL, updated_at = ? WHERE id = ?`,
+  ).run(`destroyed-${masterId}`, DESTROYED_NAME, `destroyed-${masterId}`, nowSeconds(), masterId)
   st(db, `UPDATE master_profiles SET intro = '', sex = 0 WHERE master_id = ?`).run(masterId)
 }
 

@@ -6,7 +6,7 @@ import type { FaqEntry, PersonalData } from '../../../contract/profile'
 import type { Settings } from '../config'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
-import { findMasterByPhone } from './accounts'
+import { endSessions, findMasterByPhone } from './accounts'
 import { getContent, CONTENT_KEYS } from './content'
 import { erasers, removeFiles } from './erasers'
 import { hashPassword } from './passwords'
@@ -136,8 +136,11 @@ function pendingCodeId(db: DB, phone: string, type: number): number | undefined 
   return row?.id
 }
 
-/** A new number, proven by a code to it and one to the current number. */
-export function changePhone(db: DB, masterId: number, input: { phone: string; verify: string; old_verify: string }): void {
+/**
+ * A new number, proven by a code to it and one to the current number. Every other session of the
+ * account ends with the old number; the one that made the change stays signed in.
+ */
+export function changePhone(db: DB, masterId: number, token: string, input: { phone: string; verify: string; old_verify: string }): void {
   const check = (): CodeCheck => {
     const current = profileRow(db, masterId).phone
     if (input.phone === current) throw new Refusal('新手机号不能与原手机号相同')
@@ -161,6 +164,7 @@ export function changePhone(db: DB, masterId: number, input: { phone: string; ve
     }
     st(db, 'UPDATE masters SET phone = ?, updated_at = ? WHERE id = ?').run(input.phone, nowSeconds(), masterId)
     return { ok: true as const }
+    endSessions(db, masterId, hashToken(token))
   })
   refuseUnless(result)
 }
@@ -174,7 +178,7 @@ export async function changePassword(db: DB, settings: Settings, masterId: numbe
   const hash = await hashPassword(input.password, settings.scryptN)
   tx(db, () => {
     st(db, 'UPDATE masters SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowSeconds(), masterId)
-    st(db, 'DELETE FROM sessions WHERE master_id = ?').run(masterId)
+    endSessions(db, masterId)
   })
 }
 
