@@ -163,8 +163,8 @@ export function changePhone(db: DB, masterId: number, token: string, input: { ph
       return { ok: false as const, msg: `原手机${old.msg}` }
     }
     st(db, 'UPDATE masters SET phone = ?, updated_at = ? WHERE id = ?').run(input.phone, nowSeconds(), masterId)
-    return { ok: true as const }
     endSessions(db, masterId, hashToken(token))
+    return { ok: true as const }
   })
   refuseUnless(result)
 }
