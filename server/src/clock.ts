@@ -18,12 +18,15 @@ export function clockStartingAt(startMs: number): Clock {
 
 /** A clock that only moves when told to: tests step it past windows, expiries and settlements. */
 export class ManualClock implements Clock {
-  constructor(private at: number) {}
+  private at: number
+  constructor(at: number | Date) {
+    this.at = typeof at === 'number' ? at : at.getTime()
+  }
   now(): number {
     return this.at
   }
-  set(ms: number): void {
-    this.at = ms
+  set(at: number | Date): void {
+    this.at = typeof at === 'number' ? at : at.getTime()
   }
   advance(seconds: number): void {
     this.at += seconds * 1000

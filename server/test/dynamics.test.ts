@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { CommentRecord, DynamicListReply } from '../../contract/dynamic'
 import { nowSeconds } from '../src/db'
 import { eraseDynamicsForMaster } from '../src/services/dynamics'
-import { DEMO, PENDING, useServer } from './helpers'
+import { DEMO, PENDING, useServer, fixClock } from './helpers'
 import { addCustomer, masterIdOf } from './orderFixtures'
 
 const server = useServer({ signIn: true })
@@ -16,7 +16,6 @@ beforeAll(async () => {
   other = masterIdOf(server.app, PENDING.phone)
   otherToken = await server.signIn(PENDING)
 })
-afterEach(() => vi.useRealTimers())
 
 /** An upload record as the storage endpoint makes it; the address the app would send. */
 function addUpload(owner: number | null, kind: 'image' | 'video', size = 1234, duration = 0): string {
@@ -198,14 +197,13 @@ describe('comments', () => {
   })
 
   it('stores plain cleaned text once within ten seconds, newest first', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 0))
+    const clock = fixClock(new Date(2026, 5, 1, 10, 0, 0))
     const text = ' <b>手法\u0008专业</b> '
     expect((await server.post('/api/dynamic/comment', { dynamic_id: dyn, content: text })).body).toEqual({ code: 1, msg: '评论成功' })
-    vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 9))
+    clock.set(new Date(2026, 5, 1, 10, 0, 9))
     expect((await server.post('/api/dynamic/comment', { dynamic_id: dyn, content: text })).body.code).toBe(1)
     expect((await commentsOf()).list.map((c) => c.content)).toEqual(['<b>手法专业</b>'])
-    vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 11))
+    clock.set(new Date(2026, 5, 1, 10, 0, 11))
     await server.post('/api/dynamic/comment', { dynamic_id: dyn, content: '第二条' })
     const list = (await commentsOf()).list
     expect(list.map((c) => c.content)).toEqual(['第二条', '<b>手法专业</b>'])

@@ -1,8 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { runOperator } from '../src/operator'
-import { DEMO, useServer } from './helpers'
+import { DEMO, useServer, fixClock } from './helpers'
 import { masterIdOf } from './orderFixtures'
 import { addMaster, addUpload } from './profileFixtures'
+import { nowMs } from '../src/clock'
 
 const server = useServer({ signIn: true })
 
@@ -17,7 +18,6 @@ let me: { id: number; token: string }
 beforeAll(async () => {
   me = await fresh()
 })
-afterEach(() => vi.useRealTimers())
 
 const submit = (body: object, token = me.token) =>
   server.post('/master/platform/feedback', { title: '功能问题', cond_no: '', content: '页面打不开', img: [], video: '', ...body }, token)
@@ -49,11 +49,11 @@ describe('submitting feedback', () => {
   })
 
   it('refuses the same feedback again within a minute, and takes it after', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    const clock = fixClock(nowMs())
     const who = await fresh()
     expect((await submit({}, who.token)).body.code).toBe(1)
     expect((await submit({}, who.token)).body).toEqual({ code: 0, msg: '请勿重复提交' })
-    vi.setSystemTime(Date.now() + 61_000)
+    clock.set(nowMs() + 61_000)
     expect((await submit({}, who.token)).body.code).toBe(1)
   })
 

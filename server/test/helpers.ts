@@ -1,9 +1,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app'
+import { tx } from '../src/db'
+import { review } from '../src/services/verification'
+import { ManualClock, useClock } from '../src/clock'
+import { loadSettings } from '../src/config'
 
 export const DEMO = { phone: '13800138000', password: 'demo1234' }
 export const PENDING = { phone: '13800138001', password: 'demo1234' }
@@ -64,6 +68,38 @@ export async function signIn(app: FastifyInstance, who = DEMO): Promise<string> 
   return token
 }
 
+export interface Technician {
+  id: number
+  phone: string
+  password: string
+  token: string
+}
+
+let technicians = 0
+
+/**
+ * Another verified technician, for tests of what one account may do to another's records: registered
+ * through the API as the app does, then approved the way staff approve a submitted verification.
+ * Its phones (1370000xxxx) and client addresses are its own, so no SMS or sign-in limit is shared.
+ */
+export async function verifiedTechnician(app: FastifyInstance): Promise<Technician> {
+  const n = technicians++
+  const phone = `1370000${String(n).padStart(4, '0')}`
+  const password = 'tech1234'
+  const address = `10.250.${Math.floor(n / 250)}.${(n % 250) + 1}`
+  const sent = await post(app, '/api/index/sendSms', { type: 7, phone }, '', address)
+  if (sent.body.code !== 1) throw new Error(`verifiedTechnician: ${sent.body.msg}`)
+  const reg = await post(app, '/master/index/reg', { phone, verify: FIXED_CODE, password }, '', address)
+  const id = reg.body.data?.user_id
+  if (reg.body.code !== 1 || typeof id !== 'number') throw new Error(`verifiedTechnician: ${reg.body.msg}`)
+  tx(app.db, () => {
+    // What a submitted wizard leaves, then the reviewer's approval.
+    app.db.prepare('UPDATE masters SET is_auth = 2 WHERE id = ?').run(id)
+    review(app.db, phone, 'approve', '')
+  })
+  return { id, phone, password, token: await signIn(app, { phone, password }) }
+}
+
 export interface ServerContext {
   /** The server of this file (or describe block); started before its tests, closed after them. */
   readonly app: FastifyInstance
@@ -101,4 +137,19 @@ export function useServer(o: ServerOptions & { signIn?: boolean } = {}): ServerC
     await app?.close()
   })
   return context
+}
+
+/**
+ * Stops the backend's clock at `at` for the rest of the test; move it with `set` and `advance`. Inside a
+ * test only: the servers of the file read it, and get their own clock back when the test ends.
+ */
+export function fixClock(at: number | Date): ManualClock {
+  const clock = new ManualClock(at)
+  onTestFinished(useClock(clock))
+  return clock
+}
+
+/** Where a test's own clock starts: the CLOCK_AT instant of this run, or the present. */
+export function startingInstant(): number {
+  return loadSettings().clockAt ?? Date.now()
 }

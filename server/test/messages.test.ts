@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { ChatMessage, ChatRow, Notice } from '../../contract/messages'
 import { eraseMessagesForMaster, messageTime, recordTime } from '../src/services/chat'
 import { addNotice } from '../src/services/notices'
 import { runOperator } from '../src/operator'
-import { DEMO, PENDING, useServer } from './helpers'
+import { DEMO, PENDING, useServer, fixClock } from './helpers'
 import { addCustomer, addOrder, masterIdOf } from './orderFixtures'
 import { customerSays, customerWith, storedUpload } from './messagesFixtures'
 
@@ -15,7 +15,6 @@ beforeAll(async () => {
   me = masterIdOf(server.app, DEMO.phone)
   otherToken = await server.signIn(PENDING)
 })
-afterEach(() => vi.useRealTimers())
 
 async function lists(userId: number, body: Record<string, unknown>, token = server.token): Promise<ChatMessage[]> {
   const res = await server.post<{ list: ChatMessage[] }>(
@@ -251,9 +250,8 @@ describe('the stand-in customer', () => {
   const delayed = useServer({ signIn: true, chatSimulatedReplyS: 5 })
 
   it('answers a text once its seconds have passed, dated at its due time, when the conversation is next read', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const t0 = new Date(2026, 5, 15, 10, 0, 0)
-    vi.setSystemTime(t0)
+    const clock = fixClock(t0)
     const masterId = masterIdOf(delayed.app, DEMO.phone)
     const userId = customerWith(delayed.app, masterId)
     const sent = await delayed.post<ChatMessage>('/master/chat/send', { chat_user_id: userId, type: 'text', content: '您好' })
@@ -265,9 +263,9 @@ describe('the stand-in customer', () => {
           msg_max_id: sent.body.data!.id,
         })
       ).body.data!.list
-    vi.setSystemTime(t0.getTime() + 4000)
+    clock.set(t0.getTime() + 4000)
     expect(await poll()).toEqual([])
-    vi.setSystemTime(t0.getTime() + 60_000)
+    clock.set(t0.getTime() + 60_000)
     const [reply, ...more] = await poll()
     expect([reply?.is_self, more]).toEqual([0, []])
     const stored = delayed.app.db.prepare('SELECT created_at FROM chat_messages WHERE id = ?').get(reply!.id) as { created_at: number }

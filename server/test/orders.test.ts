@@ -1,8 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../contract/order'
 import type { OrderState } from '../src/services/orders'
-import { DEMO, PENDING, useServer } from './helpers'
+import { DEMO, PENDING, useServer, fixClock } from './helpers'
 import { addOrder, masterIdOf } from './orderFixtures'
+import { nowMs } from '../src/clock'
 
 const server = useServer({ signIn: true })
 let otherToken: string
@@ -12,7 +13,6 @@ beforeAll(async () => {
   otherToken = await server.signIn(PENDING)
   me = masterIdOf(server.app, DEMO.phone)
 })
-afterEach(() => vi.useRealTimers())
 
 async function detail(id: number, who = server.token): Promise<OrderRecord> {
   const res = await server.post<{ detail: OrderRecord }>('/master/order/detail', { id }, who)
@@ -35,8 +35,7 @@ const ALLOWED: Record<string, { from: OrderState[]; key: string; done: string; n
 describe('order stages', () => {
   it.each(STATES)('from "%s" only the offered steps go through, and a refused one changes nothing', async (state) => {
     // the clock stands still, so an unpaid order's seconds left read the same before and after
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 4, 20, 14, 0, 0))
+    fixClock(new Date(2026, 4, 20, 14, 0, 0))
     for (const [step, rule] of Object.entries(ALLOWED)) {
       const id = addOrder(server.app, me, state)
       const before = await detail(id)
@@ -53,8 +52,7 @@ describe('order stages', () => {
   })
 
   it('walks an order from waiting to completed; each reply merged into the shown order gives the new detail', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 4, 20, 14, 0, 0))
+    const clock = fixClock(new Date(2026, 4, 20, 14, 0, 0))
     const id = addOrder(server.app, me, 'waiting', { income: 21880 })
     let shown = await detail(id)
     const expected: [string, Partial<OrderRecord>][] = [
@@ -89,7 +87,7 @@ describe('order stages', () => {
       ],
     ]
     for (const [step, members] of expected) {
-      vi.advanceTimersByTime(60_000)
+      clock.set(nowMs() + 60_000)
       const res = await server.post<Partial<OrderRecord>>(`/master/order/${step}`, { id: String(id) })
       expect(res.body.code, res.body.msg).toBe(1)
       expect(res.body.data).toEqual(members)
@@ -101,22 +99,20 @@ describe('order stages', () => {
   })
 
   it('counts the service time down from the booked minutes at read time', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 4, 20, 9, 0, 0))
+    const clock = fixClock(new Date(2026, 4, 20, 9, 0, 0))
     const id = addOrder(server.app, me, 'arrived')
     await server.post('/master/order/service', { id })
-    vi.advanceTimersByTime(25 * 60_000)
+    clock.set(nowMs() + 25 * 60_000)
     expect((await detail(id)).service_times).toEqual([{ minute_intro: '服务时长90分钟', reduce_second: 65 * 60 }])
-    vi.advanceTimersByTime(2 * 3600_000)
+    clock.set(nowMs() + 2 * 3600_000)
     expect((await detail(id)).service_times[0]!.reduce_second).toBe(0)
   })
 
   it('counts the payment time down and shows an order past its deadline as cancelled', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 4, 20, 9, 0, 0))
+    const clock = fixClock(new Date(2026, 4, 20, 9, 0, 0))
     const id = addOrder(server.app, me, 'unpaid', { deadlineIn: 600 })
     expect(await detail(id)).toMatchObject({ status_name: '待支付', pay_second: 600, handle_action: ['chat'], cancel_time: '' })
-    vi.advanceTimersByTime(600_000)
+    clock.set(nowMs() + 600_000)
     expect(await detail(id)).toMatchObject({ status_name: '已取消', pay_second: 0, handle_action: [], cancel_time: '2026-05-20 09:10:00' })
   })
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO, FIXED_CODE, useServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { DEMO, FIXED_CODE, startingInstant, useServer } from './helpers'
+import { ManualClock } from '../src/clock'
 import { addOrder, masterIdOf } from './orderFixtures'
 import { addMaster, addUpload } from './profileFixtures'
 import { customerWith } from './messagesFixtures'
@@ -9,19 +10,12 @@ import { modInfo } from '../src/services/userDispatch'
 import { destroyAccount, personalData } from '../src/services/profile'
 import { erasers } from '../src/services/erasers'
 
-const server = useServer({ signIn: true })
-
 // SMS codes may be sent once a minute per phone: each send moves the clock on past that.
-let clock = Date.now()
-beforeAll(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(clock)
-})
-afterAll(() => vi.useRealTimers())
+const clock = new ManualClock(startingInstant())
+const server = useServer({ signIn: true, clock })
 
 async function sendCode(phone: string, type: number) {
-  clock += 61_000
-  vi.setSystemTime(clock)
+  clock.advance(61)
   const res = await server.post('/api/index/sendSms', { type, phone }, '')
   expect(res.body.code, res.body.msg).toBe(1)
 }

@@ -1,14 +1,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, schemaVersion } from '../src/db'
 import { migrations } from '../src/db/migrations'
 import { runOperator } from '../src/operator'
 import * as walletService from '../src/services/wallet'
 import { balances, eraseWalletForMaster, luhnValid, reviewWithdrawal, saveCard } from '../src/services/wallet'
-import { DEMO, PENDING, tempDir, useServer, type Reply } from './helpers'
+import { DEMO, PENDING, tempDir, useServer, type Reply, fixClock } from './helpers'
 import { addOrder, masterIdOf } from './orderFixtures'
+import { ManualClock, nowMs, nowSeconds } from '../src/clock'
 
 const server = useServer({ signIn: true })
 let me: number
@@ -18,7 +19,6 @@ beforeAll(() => {
   me = masterIdOf(server.app, DEMO.phone)
   other = masterIdOf(server.app, PENDING.phone)
 })
-afterEach(() => vi.useRealTimers())
 
 async function get<T = any>(url: string, query: Record<string, string> = {}, token = server.token): Promise<Reply<T>> {
   const res = await server.app.inject({ method: 'GET', url, query, headers: { 'user-token': token } })
@@ -29,7 +29,7 @@ async function get<T = any>(url: string, query: Record<string, string> = {}, tok
 let phoneSeq = 0
 async function newMaster(): Promise<{ id: number; token: string }> {
   const phone = `1390000${String(1000 + phoneSeq++).padStart(4, '0')}`
-  const now = Math.floor(Date.now() / 1000)
+  const now = nowSeconds()
   const src = server.app.db.prepare('SELECT password_hash FROM masters WHERE phone = ?').get(PENDING.phone) as { password_hash: string }
   const id = Number(
     server.app.db
@@ -100,9 +100,8 @@ async function reconciled(who: { id: number; token: string }) {
 
 describe('ledger', () => {
   it('keeps every figure reconciled through complete, settle at the due second, withdraw, refuse, withdraw, approve', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const start = new Date(2026, 5, 5, 10, 0, 0)
-    vi.setSystemTime(start)
+    const clock = fixClock(start)
     const who = await newMaster()
     const card = addCard(who.id)
     await earn(who, 128050)
@@ -116,9 +115,9 @@ describe('ledger', () => {
     const incomes = await server.post('/master/user/moneyLogs', { page: 1, checkMode: 'comeIn' }, who.token)
     expect(incomes.body.data.list[0]).toMatchObject({ money: '+1280.50', come_in_name: '订单收入', come_in_intro: '冻结中，06-12可提现' })
 
-    vi.setSystemTime(start.getTime() + 7 * 86400_000 - 1000)
+    clock.set(start.getTime() + 7 * 86400_000 - 1000)
     expect((await reconciled(who)).money).toBe('0.00')
-    vi.setSystemTime(start.getTime() + 7 * 86400_000)
+    clock.set(start.getTime() + 7 * 86400_000)
     expect(await reconciled(who)).toMatchObject({ money: '1280.50', wait_money: '0.00' })
     const bill = await server.post('/master/user/moneyLogs', { page: 1, origin: 'balance' }, who.token)
     expect(bill.body.data.list).toEqual([
@@ -165,11 +164,11 @@ describe('ledger', () => {
     [2, '200', 1],
     [10, '120', 2],
   ])('lets %i racing withdrawals take no more than the balance', async (n, amount, passes) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    const clock = fixClock(nowMs())
     const who = await newMaster()
     const card = addCard(who.id)
     await earn(who, 30000)
-    vi.setSystemTime(Date.now() + 7 * 86400_000)
+    clock.set(nowMs() + 7 * 86400_000)
     const replies = await Promise.all(
       Array.from({ length: n }, () => server.post('/master/withdraw/req', { bank_id: card, card_key: '6', money: amount }, who.token)),
     )
@@ -186,7 +185,7 @@ describe('ledger', () => {
         const db = server.app.db
         expect(() =>
           db.transaction(() => {
-            walletService.creditIncome(db, { masterId, orderId, amount: 7000, at: Math.floor(Date.now() / 1000) }, 0)
+            walletService.creditIncome(db, { masterId, orderId, amount: 7000, at: nowSeconds() }, 0)
             expect(walletService.walletData(db, masterId).money).toBe('70.00')
             throw new Error('undo')
           })(),
@@ -198,7 +197,7 @@ describe('ledger', () => {
       'a credit committed by another connection to the file',
       (masterId, orderId) => {
         const other = openDatabase(server.app.settings.dataDir)
-        walletService.creditIncome(other, { masterId, orderId, amount: 7000, at: Math.floor(Date.now() / 1000) }, 0)
+        walletService.creditIncome(other, { masterId, orderId, amount: 7000, at: nowSeconds() }, 0)
         other.close()
       },
       7000,
@@ -227,11 +226,11 @@ describe('ledger', () => {
     [' 999.99 ', '999.99'],
     [20.3, '20.30'],
   ])('takes the amount %j as exact cents', async (amount, pending) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    const clock = fixClock(nowMs())
     const who = await newMaster()
     const card = addCard(who.id)
     await earn(who, 100000)
-    vi.setSystemTime(Date.now() + 7 * 86400_000)
+    clock.set(nowMs() + 7 * 86400_000)
     expect((await server.post('/master/withdraw/req', { bank_id: card, card_key: 6, money: amount }, who.token)).body.code).toBe(1)
     expect(await reconciled(who)).toMatchObject({ pending_money: pending })
   })
@@ -332,8 +331,7 @@ describe('refusals', () => {
     ['a month with leading zero', '2026-06', 1],
     ['another month', '2026-07', 0],
   ])('lists records of %s', async (_case, month, rows) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 5, 20, 12, 0, 0))
+    fixClock(new Date(2026, 5, 20, 12, 0, 0))
     const who = await newMaster()
     await earn(who, 10000)
     const res = await server.post('/master/user/moneyLogs', { page: 1, checkMode: 'comeIn', search_month: month }, who.token)
@@ -413,11 +411,11 @@ describe('records and cards', () => {
   })
 
   it('edits and soft-deletes only own cards; a withdrawal keeps the card it was paid to', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    const clock = fixClock(nowMs())
     const who = await newMaster()
     const card = addCard(who.id)
     await earn(who, 10000)
-    vi.setSystemTime(Date.now() + 7 * 86400_000)
+    clock.set(nowMs() + 7 * 86400_000)
     expect((await server.post('/master/withdraw/req', { bank_id: card, card_key: 6, money: '50' }, who.token)).body.code).toBe(1)
     expect((await server.post('/master/bankCard/del', { id: card })).body).toEqual({ code: 0, msg: '银行卡不存在' })
     expect((await server.post('/master/bankCard/create', { id: card, card_key: 1, name: '王', number: ICBC })).body).toEqual({
@@ -496,15 +494,9 @@ describe('demo seed', () => {
 
 describe('demo seed made on the last day of a month', () => {
   const at = new Date(2026, 11, 31, 20, 0, 0)
-  const atSeed = () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(at)
-  }
-  beforeAll(atSeed)
-  const late = useServer({ signIn: true })
+  const late = useServer({ signIn: true, clock: new ManualClock(at) })
 
   it.each([1, 2, 3])('fills three full pages of incomes and of the bill in the month %i back', async (back) => {
-    atSeed()
     const month = new Date(at.getFullYear(), at.getMonth() - back, 1)
     const search_month = `${month.getFullYear()}-${month.getMonth() + 1}`
     for (const filter of [{ checkMode: 'comeIn' }, { origin: 'balance' }]) {
@@ -516,11 +508,11 @@ describe('demo seed made on the last day of a month', () => {
 
 describe('operator', () => {
   it('walks a request to 已到账 or 拒绝 once, and says why it will not', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    const clock = fixClock(nowMs())
     const who = await newMaster()
     const card = addCard(who.id)
     await earn(who, 10000)
-    vi.setSystemTime(Date.now() + 7 * 86400_000)
+    clock.set(nowMs() + 7 * 86400_000)
     for (let k = 0; k < 2; k++) await server.post('/master/withdraw/req', { bank_id: card, card_key: 6, money: '20' }, who.token)
     const [a, b] = (
       server.app.db.prepare('SELECT id FROM withdrawals WHERE master_id = ? ORDER BY id').all(who.id) as { id: number }[]
@@ -560,7 +552,7 @@ describe('migration', () => {
       old.exec(m.sql)
       old.prepare('INSERT INTO schema_version VALUES (?, ?, 0)').run(m.version, m.name)
     }
-    const now = Math.floor(Date.now() / 1000)
+    const now = nowSeconds()
     const master = Number(
       old
         .prepare("INSERT INTO masters (phone, password_hash, req_code, created_at, updated_at) VALUES ('13911112222', 'x', 'R1', 0, 0)")

@@ -1,7 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { MineData, ServiceDay } from '../../contract/order'
-import { DEMO, PENDING, useServer } from './helpers'
+import { DEMO, PENDING, useServer, fixClock } from './helpers'
 import { addCustomer, addOrder, masterIdOf } from './orderFixtures'
+import { nowMs } from '../src/clock'
 
 const server = useServer({ warningTel: '0571-110', openAppState: 2, signIn: true })
 /** The demo technician, with the seeded figures. */
@@ -15,7 +16,6 @@ beforeAll(async () => {
   fresh = await server.signIn(PENDING)
   freshId = masterIdOf(server.app, PENDING.phone)
 })
-afterEach(() => vi.useRealTimers())
 
 const mine = async (token: string) => (await server.post<MineData>('/master/user/data', { type: 'mine' }, token)).body.data!
 const serTime = async (token = fresh) =>
@@ -122,7 +122,7 @@ describe('work state and position', () => {
       number
     >
     expect(row).toMatchObject({ last_lng: 120.1446, last_lat: 30.259 })
-    expect(row.located_at).toBeGreaterThan(Date.now() / 1000 - 60)
+    expect(row.located_at).toBeGreaterThan(nowMs() / 1000 - 60)
   })
 
   it.each([
@@ -140,8 +140,7 @@ describe('work state and position', () => {
 describe('service time', () => {
   // Late evening, so "today" and the server's dates are tested at a day's edge.
   const at = () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 1, 27, 23, 50))
+    fixClock(new Date(2026, 1, 27, 23, 50))
   }
   const days = ['2026-02-27', '2026-02-28', '2026-03-01']
   const save = (ser_time: unknown, token = fresh) => server.post('/master/user/serTime', { ser_time }, token)
