@@ -63,6 +63,21 @@ export default tseslint.config(
     },
   },
   {
+    // The backend reads now through its one clock, so a test or CLOCK_AT can put it at any instant.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/clock.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+          message: 'Read now through server/src/clock.ts.',
+        },
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read now through server/src/clock.ts (today()).' },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/shell/**'],
     rules: {
