@@ -26,8 +26,12 @@ export function text(title: string, o: { min?: number; max?: number; pattern?: s
   })
 }
 
+/**
+ * `finite` is a keyword of the server's validator: coercion reads "Infinity", "1e400" and 400 digits as
+ * ±Infinity, which the bounds never look at (they only test finite numbers), so it refuses them.
+ */
 export function integer(title: string, o: { min?: number; max?: number; default?: number } = {}) {
-  return Type.Integer({ title, minimum: o.min ?? -2147483648, maximum: o.max ?? 2147483647, ...given(o.default) })
+  return Type.Integer({ title, minimum: o.min ?? -2147483648, maximum: o.max ?? 2147483647, finite: true, ...given(o.default) })
 }
 
 /** One of fixed values; numbers given as texts ("7") are coerced. */

@@ -9,7 +9,7 @@ import './http/types'
 import type { RouteInfo } from './http/types'
 import { registerAuth } from './http/auth'
 import { registerErrorHandling } from './http/errors'
-import { validationMessage } from './http/validation'
+import { finiteKeyword, validationMessage } from './http/validation'
 import { fail } from './http/envelope'
 import indexRoutes from './routes/index'
 import userRoutes from './routes/user'
@@ -118,7 +118,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: loggerOptions(settings.logger),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, verbose: true } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, verbose: true, keywords: [finiteKeyword] },
+    },
     schemaErrorFormatter: (errors) => new Error(validationMessage(errors)),
     // A malformed address never reaches the hooks: answer it here, with the envelope and the same headers.
     frameworkErrors: (error, _request, generic) => {

@@ -3,18 +3,18 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { CommentRecord, DynamicListReply } from '../../contract/dynamic'
 import { nowSeconds } from '../src/db'
 import { eraseDynamicsForMaster } from '../src/services/dynamics'
-import { DEMO, PENDING, useServer, fixClock } from './helpers'
+import { DEMO, useServer, fixClock, verifiedTechnician } from './helpers'
 import { addCustomer, masterIdOf } from './orderFixtures'
 
 const server = useServer({ signIn: true })
 let me: number
 let other: number
+let otherName: string
 let otherToken: string
 
 beforeAll(async () => {
   me = masterIdOf(server.app, DEMO.phone)
-  other = masterIdOf(server.app, PENDING.phone)
-  otherToken = await server.signIn(PENDING)
+  ;({ id: other, name: otherName, token: otherToken } = await verifiedTechnician(server.app))
 })
 
 /** An upload record as the storage endpoint makes it; the address the app would send. */
@@ -327,7 +327,7 @@ describe('sharing and fans', () => {
   it('lists customers and technicians who follow, ten a page', async () => {
     await server.post('/api/master/coll', { id: me }, otherToken)
     const p1 = (await server.post('/master/user/fans', { page: 1 })).body.data
-    expect(p1.list[0]).toEqual({ user_face: expect.any(String), user_name: '周雨桐' })
+    expect(p1.list[0]).toEqual({ user_face: expect.any(String), user_name: otherName })
     expect(p1.list).toHaveLength(10)
     const pages = p1.total_page
     const last = (await server.post('/master/user/fans', { page: pages })).body.data

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { CommentInfo, CommentRecord, ProjectDetail, ProjectRecord } from '../../contract/evaluate'
 import { nowSeconds } from '../src/db'
 import { eraseEvaluateForMaster } from '../src/services/evaluate'
-import { DEMO, PENDING, testServer, useServer, post, signIn } from './helpers'
+import { DEMO, PENDING, testServer, useServer, post, signIn, verifiedTechnician } from './helpers'
 import { addCustomer, masterIdOf } from './orderFixtures'
 
 const server = useServer({ signIn: true })
@@ -12,8 +12,7 @@ let otherToken: string
 
 beforeAll(async () => {
   me = masterIdOf(server.app, DEMO.phone)
-  other = masterIdOf(server.app, PENDING.phone)
-  otherToken = await server.signIn(PENDING)
+  ;({ id: other, token: otherToken } = await verifiedTechnician(server.app))
 })
 
 const DAY = 86400

@@ -70,6 +70,7 @@ export async function signIn(app: FastifyInstance, who = DEMO): Promise<string> 
 
 export interface Technician {
   id: number
+  name: string
   phone: string
   password: string
   token: string
@@ -97,7 +98,7 @@ export async function verifiedTechnician(app: FastifyInstance): Promise<Technici
     app.db.prepare('UPDATE masters SET is_auth = 2 WHERE id = ?').run(id)
     review(app.db, phone, 'approve', '')
   })
-  return { id, phone, password, token: await signIn(app, { phone, password }) }
+  return { id, name: String(reg.body.data.user_name), phone, password, token: await signIn(app, { phone, password }) }
 }
 
 export interface ServerContext {

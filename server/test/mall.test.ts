@@ -3,15 +3,16 @@ import type { FastifyInstance } from 'fastify'
 import type { MallOrder } from '../../contract/mall'
 import { nowSeconds } from '../src/db'
 import { eraseMallForMaster } from '../src/services/mall'
-import { DEMO, PENDING, useServer } from './helpers'
+import { DEMO, useServer, verifiedTechnician } from './helpers'
 import { masterIdOf } from './orderFixtures'
 
 const server = useServer({ signIn: true, mallShipDelaySeconds: 0, payHmacKey: 'test-cashier-key' })
 let other: string
+let otherId: number
 let me: number
 
 beforeAll(async () => {
-  other = await server.signIn(PENDING)
+  ;({ token: other, id: otherId } = await verifiedTechnician(server.app))
   me = masterIdOf(server.app, DEMO.phone)
 })
 afterEach(() => vi.useRealTimers())
@@ -240,7 +241,7 @@ describe('addresses', () => {
   })
 
   it('keeps one default: the first address, then the newest when the default goes', async () => {
-    const fresh = await server.signIn(PENDING)
+    const fresh = (await verifiedTechnician(server.app)).token
     const list = async () =>
       (await server.post('/master/address/userList', { page: 1 }, fresh)).body.data.list as Array<{ id: number; is_default: number }>
     const ids: number[] = []
@@ -266,7 +267,7 @@ describe('addresses', () => {
   })
 
   it('refuses a fifty-first address', async () => {
-    const who = masterIdOf(server.app, PENDING.phone)
+    const who = otherId
     const count = (server.app.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE master_id = ?').get(who) as { n: number }).n
     for (let i = count; i < 50; i++) addAddress(who)
     expect((await server.post('/master/address/userAdd', valid, other)).body).toEqual({ code: 0, msg: '最多保存50个地址' })
@@ -342,7 +343,7 @@ describe('confirmation', () => {
     ['a remark over 200', { remark: '长'.repeat(201) }, '备注不能超过200个字'],
   ])('refuses %s and takes no stock', async (_case, change, msg) => {
     const g = addGoods(server.app, { stock: 5 })
-    const theirs = addAddress(masterIdOf(server.app, PENDING.phone))
+    const theirs = addAddress(otherId)
     const body = { ...change, ...(change.addr_id === 'other' ? { addr_id: theirs } : {}) }
     expect((await buyNow(g.id, 1, addAddress(), body)).body).toEqual({ code: 0, msg })
     expect(stockOf(g.id)).toBe(5)
@@ -521,7 +522,7 @@ describe('payment', () => {
 
 describe('account destruction', () => {
   it("erases the technician's addresses and cart lines and nobody else's", async () => {
-    const fresh = masterIdOf(server.app, PENDING.phone)
+    const fresh = otherId
     addAddress(fresh)
     addAddress(me)
     const g = addGoods(server.app)

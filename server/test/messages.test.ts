@@ -3,17 +3,18 @@ import type { ChatMessage, ChatRow, Notice } from '../../contract/messages'
 import { eraseMessagesForMaster, messageTime, recordTime } from '../src/services/chat'
 import { addNotice } from '../src/services/notices'
 import { runOperator } from '../src/operator'
-import { DEMO, PENDING, useServer, fixClock } from './helpers'
+import { DEMO, useServer, fixClock, verifiedTechnician } from './helpers'
 import { addCustomer, addOrder, masterIdOf } from './orderFixtures'
 import { customerSays, customerWith, storedUpload } from './messagesFixtures'
 
 const server = useServer({ signIn: true })
 let me: number
+let other: number
 let otherToken: string
 
 beforeAll(async () => {
   me = masterIdOf(server.app, DEMO.phone)
-  otherToken = await server.signIn(PENDING)
+  ;({ id: other, token: otherToken } = await verifiedTechnician(server.app))
 })
 
 async function lists(userId: number, body: Record<string, unknown>, token = server.token): Promise<ChatMessage[]> {
@@ -143,7 +144,7 @@ describe('sending', () => {
     expect(again.body.data).toEqual(first.body.data)
     expect(contents(await lists(userId, { type: 'old' }))).toEqual(['1', '您好，马上到'])
     // the id belongs to this technician only
-    const otherCustomer = customerWith(server.app, masterIdOf(server.app, PENDING.phone))
+    const otherCustomer = customerWith(server.app, other)
     const theirs = await server.post<ChatMessage>('/master/chat/send', { ...body, chat_user_id: otherCustomer }, otherToken)
     expect(theirs.body.data?.id).not.toBe(first.body.data?.id)
   })
@@ -163,7 +164,7 @@ describe('sending', () => {
     const userId = customerWith(server.app, me)
     const img = storedUpload(server.app, me, 'image')
     const voice = storedUpload(server.app, me, 'audio')
-    const foreignImg = storedUpload(server.app, masterIdOf(server.app, PENDING.phone), 'image')
+    const foreignImg = storedUpload(server.app, other, 'image')
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ type: 'video', content: 'x' }, '消息类型不正确'],
       [{ content: 'x' }, '消息类型不正确'],
@@ -236,11 +237,10 @@ describe('ownership and deleting', () => {
 
   it('account destruction hides every conversation of the technician', async () => {
     const app = server.app
-    const pending = masterIdOf(app, PENDING.phone)
-    customerWith(app, pending, 2)
+    customerWith(app, other, 2)
     expect((await chatRows(otherToken)).length).toBeGreaterThan(0)
     const mine = (await chatRows()).length
-    eraseMessagesForMaster(app.db, pending)
+    eraseMessagesForMaster(app.db, other)
     expect(await chatRows(otherToken)).toEqual([])
     expect((await chatRows()).length).toBe(mine)
   })
@@ -276,8 +276,7 @@ describe('the stand-in customer', () => {
 
 describe('notices', () => {
   it('lists newest first 10 a page, marks each page read, and clearing empties them', async () => {
-    const token = await server.signIn(PENDING)
-    const masterId = masterIdOf(server.app, PENDING.phone)
+    const { token, id: masterId } = await verifiedTechnician(server.app)
     expect((await server.post('/master/notice/info', {}, token)).body.data).toEqual({
       msg_num: 0,
       msg_title: '暂无消息',
@@ -315,11 +314,11 @@ describe('notices', () => {
   })
 
   it('are sent by the platform staff to one technician or to all', async () => {
-    const token = await server.signIn(PENDING)
+    const { token, phone } = await verifiedTechnician(server.app)
     const unread = async (t: string) => (await server.post('/master/notice/info', {}, t)).body.data
     const before = [(await unread(server.token)).msg_num, (await unread(token)).msg_num]
     const out: string[] = []
-    expect(runOperator(['notice', PENDING.phone, '审核通知', '资料已通过'], server.app.db, (l) => out.push(l))).toBe(0)
+    expect(runOperator(['notice', phone, '审核通知', '资料已通过'], server.app.db, (l) => out.push(l))).toBe(0)
     expect(await unread(token)).toEqual({ msg_num: before[1] + 1, msg_title: '审核通知', msg_content: '资料已通过' })
     expect((await unread(server.token)).msg_num).toBe(before[0])
     expect(runOperator(['notice', 'all', '平台公告', '系统升级'], server.app.db, (l) => out.push(l))).toBe(0)

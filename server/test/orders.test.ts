@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../contract/order'
 import type { OrderState } from '../src/services/orders'
-import { DEMO, PENDING, useServer, fixClock } from './helpers'
+import { DEMO, useServer, fixClock, verifiedTechnician } from './helpers'
 import { addOrder, masterIdOf } from './orderFixtures'
 import { nowMs } from '../src/clock'
 
@@ -10,7 +10,7 @@ let otherToken: string
 let me: number
 
 beforeAll(async () => {
-  otherToken = await server.signIn(PENDING)
+  otherToken = (await verifiedTechnician(server.app)).token
   me = masterIdOf(server.app, DEMO.phone)
 })
 
@@ -226,6 +226,6 @@ describe('order lists', () => {
 
   it('refuses an unknown tab and shows another technician none of these orders', async () => {
     expect(await page('pending', 1)).toEqual({ code: 0, msg: '订单分类取值无效' })
-    expect((await page('all', 1, await lists.signIn(PENDING))).data).toEqual({ list: [], total_page: 0 })
+    expect((await page('all', 1, (await verifiedTechnician(lists.app)).token)).data).toEqual({ list: [], total_page: 0 })
   })
 })

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { MineData, ServiceDay } from '../../contract/order'
-import { DEMO, PENDING, useServer, fixClock } from './helpers'
+import { DEMO, useServer, fixClock, verifiedTechnician } from './helpers'
 import { addCustomer, addOrder, masterIdOf } from './orderFixtures'
 import { nowMs } from '../src/clock'
 
@@ -13,8 +13,7 @@ let freshId: number
 
 beforeAll(async () => {
   demo = server.token
-  fresh = await server.signIn(PENDING)
-  freshId = masterIdOf(server.app, PENDING.phone)
+  ;({ token: fresh, id: freshId } = await verifiedTechnician(server.app))
 })
 
 const mine = async (token: string) => (await server.post<MineData>('/master/user/data', { type: 'mine' }, token)).body.data!

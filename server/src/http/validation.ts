@@ -10,6 +10,18 @@ function fieldName(instancePath: string): string {
 }
 
 /**
+ * `finite: true` on a number field (contract's integer()): type coercion reads "Infinity", "1e400" or a
+ * 400-digit text as ±Infinity and the validator's own bounds skip numbers that are not finite, so
+ * without this they would reach the services (and SQLite's LIMIT) as they are.
+ */
+export const finiteKeyword = {
+  keyword: 'finite',
+  schemaType: 'boolean' as const,
+  errors: false as const,
+  validate: (wanted: boolean, value: unknown) => !wanted || typeof value !== 'number' || Number.isFinite(value),
+}
+
+/**
  * One message a person can act on, from the first failed rule. Fields name themselves in
  * Chinese with the schema's `title`; without one the field's own name is shown.
  */
@@ -33,6 +45,7 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     case 'exclusiveMinimum':
     case 'maximum':
     case 'exclusiveMaximum':
+    case 'finite':
       return `${label}超出允许范围`
     case 'enum':
       return `${label}取值无效`

@@ -148,6 +148,18 @@ const OUTSTANDING_MSG: Record<number, string> = {
   [AUTH_STATE.refused]: '实名认证未通过，请重新提交资料',
 }
 
+/** What the sign-in of an account with verification outstanding says; undefined once it is cleared. */
+export function outstandingMessage(db: DB, masterId: number, isAuth: number): string | undefined {
+  if (isAuthCleared(isAuth)) return undefined
+  return isAuth === AUTH_STATE.refused ? refusedSignInMessage(db, masterId) : (OUTSTANDING_MSG[isAuth] ?? '请先完成实名认证')
+}
+
+/** The same for a signed-in request: read on every one, so it reads the one column. */
+export function verificationRefusal(db: DB, masterId: number): string | undefined {
+  const row = st(db, 'SELECT is_auth FROM masters WHERE id = ?').get(masterId) as { is_auth: number } | undefined
+  return row ? outstandingMessage(db, masterId, row.is_auth) : undefined
+}
+
 /** A new session's record; `outstanding` is the message when verification is still to be done. */
 export interface SignedIn {
   record: UserRecord
@@ -195,10 +207,8 @@ export function accountFlows(db: DB, settings: Settings) {
 
   function openSession(master: RecordRow): SignedIn {
     const record = userRecord(master, createSession(db, master.id, settings.sessionTtlSeconds))
-    if (isAuthCleared(master.is_auth)) return { record }
-    const outstanding =
-      master.is_auth === AUTH_STATE.refused ? refusedSignInMessage(db, master.id) : (OUTSTANDING_MSG[master.is_auth] ?? '请先完成实名认证')
-    return { record, outstanding }
+    const outstanding = outstandingMessage(db, master.id, master.is_auth)
+    return outstanding === undefined ? { record } : { record, outstanding }
   }
 
   return {

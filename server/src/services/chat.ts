@@ -2,6 +2,7 @@ import { CUSTOMER_IDENT, type ChatMessage, type ChatMessageType, type ChatRow, t
 import { allRows, paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
 import { Refusal } from '../http/envelope'
 import { dayText } from './format'
+import { textOf } from './input'
 import { today } from '../clock'
 
 /** Messages an "old" load gives, and the most a poll gives at once. */
@@ -86,8 +87,8 @@ function toMessage(row: MessageRow, base: string, now: Date): ChatMessage {
 
 /** Only kind 1 (customers) exists; a chat opened without one talks to a customer. */
 export function checkIdent(ident: unknown): void {
-  if (ident === undefined || ident === null || ident === '') return
-  if (String(ident).trim() !== String(CUSTOMER_IDENT)) throw new Refusal('会话类型不正确')
+  const text = textOf(ident)
+  if (text !== '' && text !== String(CUSTOMER_IDENT)) throw new Refusal('会话类型不正确')
 }
 
 /** A customer the technician may talk to: one with an order of theirs or a conversation with them. */

@@ -6,6 +6,7 @@ import type { Settings } from '../config'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { money } from './format'
+import { textOf } from './input'
 import { expireUnpaid, markMallOrderPaid, ownOrder } from './mallOrders'
 
 /** What a kind of payable order (its pay_style) tells the payment service. */
@@ -96,7 +97,7 @@ export function payInfo(
   payWay: unknown,
 ): { msg: string; data: { is_pay: number; info: { provider?: string; orderInfo?: LocalPayOrder } } } {
   const style = styleOf(payStyle)
-  const method = Number(typeof payWay === 'string' ? payWay.trim() : payWay)
+  const method = Number(textOf(payWay) ?? '')
   const methodKey = PAY_METHODS[method]
   if (!methodKey) throw new Refusal('请选择支付方式')
   return tx(db, () => {

@@ -12,6 +12,7 @@ import { erasers, removeFiles } from './erasers'
 import { hashPassword } from './passwords'
 import { consumeCode, type CodeCheck } from './sms'
 import { hashToken } from './tokens'
+import { textOf } from './input'
 import { identityOf } from './verification'
 import type { UploadKind } from './storage'
 import type { ModInfoGroup } from './userDispatch'
@@ -96,7 +97,7 @@ export const profileGroups: ModInfoGroup[] = [
     keys: ['sex'],
     skip: withCheckMode,
     apply: ({ db, masterId, body }) => {
-      const sex = String(body.sex)
+      const sex = textOf(body.sex)
       if (sex !== '1' && sex !== '2') throw new Refusal('请选择性别')
       saveProfile(db, masterId, { sex: Number(sex) })
       return { msg: '修改成功' }

@@ -3,6 +3,7 @@ import type { Settings } from '../config'
 import { allRows, nowSeconds, paginate, st, tx, type DB, type Page, type PageQuery } from '../db'
 import { Refusal } from '../http/envelope'
 import { money, timeText } from './format'
+import { textOf } from './input'
 
 const DAY = 86400
 const PAGE_SIZE = 10
@@ -401,7 +402,7 @@ export function cardInfo(db: DB, masterId: number, rawId: unknown): Partial<Card
 }
 
 function cardFields(db: DB, body: Partial<CardCreateRequest>): { bank: number; name: string; number: string } {
-  const key = body.card_key === undefined || body.card_key === null ? '' : String(body.card_key).trim()
+  const key = textOf(body.card_key)
   if (!key) throw new Refusal('请选择银行开户行')
   const bank = /^\d{1,9}$/.test(key)
     ? (st(db, 'SELECT value FROM banks WHERE value = ?').get(Number(key)) as { value: number } | undefined)
@@ -517,7 +518,7 @@ export function requestWithdrawal(db: DB, masterId: number, body: WithdrawBody, 
     const bankId = parseId(body.bank_id)
     if (bankId === 0) throw new Refusal('请选择银行卡')
     const card = liveCard(db, masterId, bankId)
-    if (!card || String(body.card_key ?? '').trim() !== String(card.card_key)) throw new Refusal('银行卡不存在，请重新选择')
+    if (!card || textOf(body.card_key) !== String(card.card_key)) throw new Refusal('银行卡不存在，请重新选择')
 
     settleDue(db, masterId, now)
     const withdrawalId = Number(
