@@ -1,10 +1,13 @@
 import { reactive } from 'vue'
 import type { Outcome } from '@/common/http.interceptor'
+import type { ApiResult } from '@/api/client'
+import { loadedData } from '@/composables/usePagedList'
 import { usePage } from '@/composables/page'
 import { sleep } from '@/utils/sleep'
 
 export interface DetailLoadOptions<T> {
-  request: () => Promise<Outcome<T>>
+  /** An api function's call (or, while screens move to src/api, the request layer's). */
+  request: () => Promise<ApiResult<T> | Outcome<T>>
   /** Takes a successful reply's data into the screen's state. */
   apply: (data: T | undefined) => void
   /** Milliseconds the skeleton stays after the first successful reply. */
@@ -31,13 +34,14 @@ export function useDetailLoad<T>(options: DetailLoadOptions<T>) {
     const r = await options.request()
     status.requesting--
     stopPullDownRefresh()
-    if (!r.ok) {
+    const loaded = loadedData(r)
+    if (!loaded) {
       status.failed = true
       status.skeleton = false
       return false
     }
     status.failed = false
-    options.apply(r.res.data)
+    options.apply(loaded.data)
     if (status.skeleton) {
       if (options.skeletonDelay) await sleep(options.skeletonDelay)
       status.skeleton = false

@@ -1,5 +1,6 @@
 import { computed, markRaw, reactive, toRaw } from 'vue'
 import type { Outcome } from '@/common/http.interceptor'
+import type { ApiResult } from '@/api/client'
 import { sleep } from '@/utils/sleep'
 import { list, record } from '@/utils/read'
 
@@ -10,9 +11,27 @@ export interface PagedData<T> {
   total_page?: number | string
 }
 
+/** A page query: the page and the list's own filter fields. */
+export type PageQuery = { page: number } & Record<string, unknown>
+
+/** One page of records as an api function reads it: complete, typed by the contract. */
+export interface Page<T> {
+  list: T[]
+  total_page: number
+}
+
+/** What a list's request answers: an api function's result, or (while screens move to src/api) the request layer's outcome. */
+export type PageResult<T> = ApiResult<Page<T>> | Outcome<PagedData<T>>
+
+/** The data of a successful load, whichever form it came in; undefined when it failed. */
+export function loadedData<T>(r: ApiResult<T> | Outcome<T>): { data: T | undefined } | undefined {
+  if (!r.ok) return undefined
+  return { data: 'res' in r ? r.res.data : r.data }
+}
+
 export interface PagedListOptions<T> {
   /** Sends one page query ({ page, ...filters }). */
-  request: (fields: Record<string, unknown>) => Promise<Outcome<PagedData<T>>>
+  request: (fields: PageQuery) => Promise<PageResult<T>>
   /** The list's own filter fields, read at each load. */
   filters?: () => Record<string, unknown>
   /** A reset empties the shown list at once (default: the reply replaces it). */
@@ -62,13 +81,14 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const first = !state.loaded
     state.loaded = true
     if (first) void hideSkeleton()
-    if (!r.ok) {
+    const loaded = loadedData<PagedData<T>>(r)
+    if (!loaded) {
       state.status = 'loadmore'
       state.failed = true
       return false
     }
     state.failed = false
-    const data: PagedData<T> = record(r.res.data)
+    const data: PagedData<T> = record(loaded.data)
     const entries = list(data.list) as T[]
     if (options.plainRecords) for (const entry of entries) if (entry && typeof entry === 'object') markRaw(entry)
     if (reset) state.list = keepUnchanged(state.list as T[], entries)

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { Outcome } from '@/common/http.interceptor'
-import { usePagedList, type PagedData, type PagedListOptions } from './usePagedList'
+import { usePagedList, type PageQuery, type PageResult, type PagedListOptions } from './usePagedList'
 
 export interface TabDef {
   /** Stable key of the tab (its data-tab mark). */
@@ -18,7 +17,7 @@ export interface TabDef {
  */
 export function useTabbedPagedList<T extends { id?: unknown }, D extends TabDef = TabDef>(
   defs: readonly D[],
-  request: (fields: Record<string, unknown>) => Promise<Outcome<PagedData<T>>>,
+  request: (fields: PageQuery) => Promise<PageResult<T>>,
   options: Omit<PagedListOptions<T>, 'request' | 'filters'> = {},
 ) {
   const tabs = defs.map((def, index) => {

@@ -3,6 +3,7 @@ import { shell } from '@/shell'
 import { http } from '@/common/http.interceptor'
 import { globalData } from '@/common/appGlobal'
 import { filled, num, record, text } from '@/utils/read'
+import type { BankCard } from '@contract/wallet'
 
 export const LIFE_DATA_KEY = 'lifeData'
 export const DEFAULT_AVATAR = '/static/images/avatar.png'
@@ -80,7 +81,8 @@ function initialState() {
     vuex_choose_location_address: {} as AddressComponent,
     vuex_upload_info: {} as { url?: string; data?: unknown; [key: string]: unknown },
     vuex_buy_address: {} as Record<string, unknown>,
-    vuex_back_card_info: {} as Record<string, unknown>,
+    /** The card chosen on the card list for a withdrawal. */
+    vuex_back_card_info: {} as Partial<BankCard>,
   }
 }
 

@@ -96,8 +96,13 @@ describe('card form', () => {
     expect(app.page().find('[data-test=bank]').text()).toBe(bank || '请选择银行开户行')
     expect([value(app, 'name'), value(app, 'number')]).toEqual(['林晓雯', '6225880137650124'])
     await tap(app, '[data-test=submit]')
-    // an unmatched key is still sent
-    expect(app.backend.calls('/master/bankCard/create')[0]!.data).toEqual({ id: 7, card_key, name: '林晓雯', number: '6225880137650124' })
+    // an unmatched key is still sent; a key in its text form is read as the number it names
+    expect(app.backend.calls('/master/bankCard/create')[0]!.data).toEqual({
+      id: 7,
+      card_key: Number(card_key),
+      name: '林晓雯',
+      number: '6225880137650124',
+    })
   })
 
   it('picks a bank in a one-column picker', async () => {

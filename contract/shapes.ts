@@ -1,0 +1,51 @@
+/**
+ * The reply shape of every path, as plain data the app can carry without the schema library:
+ * 's' text, 'n' number, 'b' true/false, '*' anything, [item] a list, { key: shape } a record
+ * ('?key' when the member may be absent), { $or: [...] } one of several. `npm run shapes` writes
+ * them to src/api/shapes.ts; a unit test fails when that file is older than the schemas.
+ */
+import type { TSchema } from './schema'
+import { routes } from './paths'
+
+export type Shape = 's' | 'n' | 'b' | '*' | readonly Shape[] | { readonly [key: string]: Shape } | { readonly $or: readonly Shape[] }
+
+interface JsonSchema {
+  type?: string
+  const?: unknown
+  anyOf?: JsonSchema[]
+  items?: JsonSchema
+  properties?: Record<string, JsonSchema>
+  required?: string[]
+}
+
+export function shapeOf(schema: TSchema | JsonSchema): Shape {
+  const s = schema as JsonSchema
+  if (s.anyOf) {
+    const branches = s.anyOf.map(shapeOf)
+    const distinct = branches.filter((b, i) => branches.findIndex((c) => JSON.stringify(c) === JSON.stringify(b)) === i)
+    return distinct.length === 1 ? distinct[0]! : { $or: distinct }
+  }
+  switch (s.type) {
+    case 'string':
+      return 's'
+    case 'number':
+    case 'integer':
+      return 'n'
+    case 'boolean':
+      return 'b'
+    case 'array':
+      return [s.items ? shapeOf(s.items) : '*']
+    case 'object': {
+      const required = new Set(s.required ?? [])
+      const out: Record<string, Shape> = {}
+      for (const [key, member] of Object.entries(s.properties ?? {})) out[required.has(key) ? key : `?${key}`] = shapeOf(member)
+      return out
+    }
+  }
+  return '*'
+}
+
+/** Every path's reply shape, null where the reply carries no data. */
+export function replyShapes(): Record<string, Shape | null> {
+  return Object.fromEntries(Object.entries(routes).map(([path, route]) => [path, route.reply ? shapeOf(route.reply) : null]))
+}

@@ -1,0 +1,100 @@
+// The one place that turns a backend call into a result a screen can act on: success with the reply
+// read once into its complete contract type, a refusal with the envelope's code, msg and data, or a
+// failure (no reply, a status other than 200, a body that does not parse).
+import type { Shape } from '@contract/shapes'
+import type { BodyOf, PathName, ReplyOf } from '@contract/paths'
+import { directPost as directRequest, http, type HttpFailure, type Outcome } from '@/common/http.interceptor'
+import { isRecord, num, text } from '@/utils/read'
+import { SHAPES } from './shapes'
+
+export type ApiResult<T> =
+  | { ok: true; data: T; msg: string }
+  | { ok: false; refused: true; code: number; msg: string; data: unknown }
+  | { ok: false; refused: false; failure: HttpFailure }
+
+export type Refused = Extract<ApiResult<unknown>, { refused: true }>
+
+/** A value of outside origin completed to `shape`: absent or mistyped members get their empty value. */
+export function complete(shape: Shape | null, value: unknown): unknown {
+  if (shape === null || shape === '*') return value
+  if (shape === 's') return text(value)
+  if (shape === 'n') return num(value)
+  if (shape === 'b') return value === true || value === 1 || value === '1' || value === 'true'
+  if (Array.isArray(shape)) {
+    if (!Array.isArray(value)) return []
+    const item = shape[0] ?? '*'
+    // a list of records skips entries that are not records, as a list reader always has
+    const records = typeof item === 'object' && !Array.isArray(item) && !('$or' in item)
+    return (records ? value.filter(isRecord) : value).map((v) => complete(item, v))
+  }
+  if ('$or' in shape) return complete(branchFor(shape.$or as readonly Shape[], value), value)
+  const from = isRecord(value) ? value : {}
+  const out: Record<string, unknown> = {}
+  for (const [key, member] of Object.entries(shape)) {
+    const optional = key.startsWith('?')
+    const name = optional ? key.slice(1) : key
+    // an absent optional member stays absent: a change merged into a record must not blank it
+    if (optional && !(name in from)) continue
+    out[name] = complete(member as Shape, from[name])
+  }
+  return out
+}
+
+/** The branch of a choice that fits the value best: its kind for a plain value, most shared members for a record. */
+function branchFor(branches: readonly Shape[], value: unknown): Shape {
+  const kind = typeof value === 'string' ? 's' : typeof value === 'number' ? 'n' : typeof value === 'boolean' ? 'b' : ''
+  const same = branches.find((b) => b === kind)
+  if (same) return same
+  if (isRecord(value)) {
+    let best: Shape | undefined
+    let score = -1
+    for (const b of branches) {
+      if (typeof b !== 'object' || Array.isArray(b) || '$or' in b) continue
+      const keys = Object.keys(b).map((k) => k.replace(/^\?/, ''))
+      const shared = keys.filter((k) => k in value).length
+      if (shared > score) [best, score] = [b, shared]
+    }
+    if (best) return best
+  }
+  return branches[0] ?? '*'
+}
+
+function envelopeOf(failure: HttpFailure): Record<string, unknown> | undefined {
+  return failure.kind === 'reply' && failure.statusCode === 200 && isRecord(failure.data) && 'code' in failure.data
+    ? failure.data
+    : undefined
+}
+
+/** An outcome of the request layer as a result, its data completed to `shape`. */
+export function resultOf<T>(r: Outcome<unknown>, shape: Shape | null): ApiResult<T> {
+  if (r.ok) return { ok: true, data: complete(shape, r.res.data) as T, msg: text(r.res.msg) }
+  const envelope = envelopeOf(r.err)
+  if (envelope) return { ok: false, refused: true, code: num(envelope.code), msg: text(envelope.msg), data: envelope.data }
+  return { ok: false, refused: false, failure: r.err }
+}
+
+/** POST to a backend path of the contract: the body checked and the reply typed by the path. */
+export async function post<P extends PathName, B extends BodyOf<P>>(path: P, body: B): Promise<ApiResult<ReplyOf<P, B>>> {
+  return resultOf(await http.post(path, body), (SHAPES as Record<string, Shape | null>)[path] ?? null)
+}
+
+/** GET of a backend path the contract reads that way: the body goes as the query. */
+export async function get<P extends PathName, B extends BodyOf<P>>(path: P, query: B): Promise<ApiResult<ReplyOf<P, B>>> {
+  return resultOf(await http.get(path, query as Record<string, unknown>), (SHAPES as Record<string, Shape | null>)[path] ?? null)
+}
+
+/** GET of an absolute address outside the backend (the map web service), its body completed to `shape`. */
+export async function getOutside<T>(url: string, query: Record<string, unknown>, shape: Shape): Promise<ApiResult<T>> {
+  return resultOf(await http.get(url, query), shape)
+}
+
+/**
+ * The direct call of the full-screen video screens (the base URL copied at launch, only the token
+ * header); undefined when no usable reply arrives.
+ */
+export async function direct<P extends PathName, B extends BodyOf<P>>(path: P, body: B) {
+  const envelope = await directRequest(path, body as Record<string, unknown>)
+  if (!envelope) return undefined
+  const shape = (SHAPES as Record<string, Shape | null>)[path] ?? null
+  return { code: envelope.code, msg: text(envelope.msg), data: complete(shape, envelope.data) as ReplyOf<P, B> }
+}

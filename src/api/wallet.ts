@@ -1,0 +1,21 @@
+// The wallet: figures, income and balance records, bank cards and withdrawals.
+import type { CardCreateRequest, MoneyLogsRequest, WithdrawRequest } from '@contract/wallet'
+import { get, post } from './client'
+
+type Id = number | string
+
+export const walletFigures = () => post('/master/user/data', { type: 'wallet' })
+/** Incomes with checkMode "comeIn", else movements of the available balance; a month narrows either. */
+export const moneyLogs = (query: MoneyLogsRequest) => post('/master/user/moneyLogs', query)
+export const moneyLogDetail = (id: Id) => post('/master/user/moneyLogsDetail', { id })
+
+export const banks = () => get('/master/bankCard/info', {})
+export const bankCard = (id: Id) => get('/master/bankCard/cardInfo', { id })
+export const bankCards = (page: number) => post('/master/bankCard/lists', { page })
+/** Adds a card (id 0) or changes one. */
+export const saveBankCard = (card: CardCreateRequest) => post('/master/bankCard/create', card)
+export const deleteBankCard = (id: Id) => post('/master/bankCard/del', { id })
+
+export const withdrawInfo = () => get('/master/withdraw/info', {})
+export const requestWithdrawal = (body: WithdrawRequest) => post('/master/withdraw/req', body)
+export const withdrawals = (page: number) => post('/master/withdraw/lists', { page })
