@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
-import type { PathName } from '@contract/paths'
-import { http } from '@/common/http.interceptor'
+import type { ApiResult } from '@/api/client'
 import { shell } from '@/shell'
 import { $showToastNoIcon } from '@/composables/useApp'
-import { record } from '@/utils/read'
 
 /** One action a record offers: its button text and the question asked before it is sent. */
 export interface ActionDef<K extends string = string> {
@@ -18,16 +16,16 @@ export interface ActionDef<K extends string = string> {
  * message and hand its data back to be merged into the record. A second tap on
  * the same record while one is out does nothing.
  */
-export function useActions<K extends string>(
+export function useActions<K extends string, D>(
   table: readonly ActionDef<K>[],
-  pathOf: (key: K) => PathName,
-  onDone: (data: Record<string, unknown>, key: K) => void,
+  send: (key: K, id: number) => Promise<ApiResult<D>>,
+  onDone: (data: D, key: K) => void,
 ) {
   // Records with a confirmation or request out, and the action being sent.
   const busy = reactive(new Set<string>())
   const sending = reactive(new Set<string>())
 
-  async function run(key: K, id: unknown): Promise<boolean> {
+  async function run(key: K, id: number): Promise<boolean> {
     const action = table.find((a) => a.key === key && a.confirm)
     if (!action?.confirm) return false
     const mark = String(id)
@@ -37,10 +35,10 @@ export function useActions<K extends string>(
       const confirmed = await shell.ui.modal({ title: '提示', content: action.confirm })
       if (!confirmed) return false
       sending.add(`${mark}:${key}`)
-      const r = await http.post(pathOf(key), { id } as never)
+      const r = await send(key, id)
       if (!r.ok) return false
-      if (r.res.msg) $showToastNoIcon(r.res.msg)
-      onDone(record(r.res.data), key)
+      if (r.msg) $showToastNoIcon(r.msg)
+      onDone(r.data, key)
       return true
     } finally {
       busy.delete(mark)
