@@ -10,10 +10,10 @@ export const uploadResult = record({
   key: str(),
   /** Bytes. */
   fsize: int(),
-  /** Seconds; 0 for pictures and when unknown. */
+  /** Seconds, measured by decoding the file; 0 for pictures. */
   duration: num(),
 })
 export type UploadResult = Static<typeof uploadResult>
 
 /** The storage endpoint answers with HTTP statuses, each with the envelope. */
-export const uploadReplies = { 200: envelope(uploadResult), '4xx': envelope(null) }
+export const uploadReplies = { 200: envelope(uploadResult), '4xx': envelope(null), '5xx': envelope(null) }

@@ -25,6 +25,8 @@ export interface Settings {
   uploadAudioMaxBytes: number
   /** Lifetime of an upload credential. The app keeps it for its whole run, so not minutes. */
   uploadCredentialTtlSeconds: number
+  /** How long a frame or a duration measurement waits for an ffmpeg slot before it gives up. */
+  ffmpegWaitMs: number
   sessionTtlSeconds: number
   /** scrypt cost N; the default is the OWASP recommendation, tests lower it. */
   scryptN: number
@@ -101,6 +103,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadVideoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_MB', 100) * MB,
     uploadAudioMaxBytes: int(env, 'UPLOAD_AUDIO_MAX_MB', 20) * MB,
     uploadCredentialTtlSeconds: int(env, 'UPLOAD_CREDENTIAL_TTL_S', 12 * 3600),
+    ffmpegWaitMs: int(env, 'FFMPEG_WAIT_MS', 10_000),
     sessionTtlSeconds: int(env, 'SESSION_TTL_DAYS', 30) * 86400,
     scryptN: 2 ** 17,
     loginMaxFailsPerPhone: int(env, 'LOGIN_MAX_FAILS_PER_PHONE', 5),

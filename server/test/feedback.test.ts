@@ -3,6 +3,7 @@ import { runOperator } from '../src/operator'
 import { DEMO, useServer, fixClock } from './helpers'
 import { masterIdOf } from './orderFixtures'
 import { addMaster, addUpload } from './profileFixtures'
+import { clip, hostileKeys, uploadAs } from './mediaFixtures'
 import { nowMs } from '../src/clock'
 
 const server = useServer({ signIn: true })
@@ -43,6 +44,11 @@ describe('submitting feedback', () => {
     expect(first).toMatchObject({ title: 'BUG反馈', no: 'KV1', content: '闪退', auth_state: 0 })
     const d = (await detail(first.id, who.token)).data.detail
     expect(d).toMatchObject({ img: body.img, video: video.key, handle_action: ['cancel'] })
+    // kept as stored names, whatever address they were sent by
+    expect(server.app.db.prepare('SELECT img, video FROM feedback WHERE id = ?').get(first.id)).toEqual({
+      img: JSON.stringify(pics.map((p) => p.name)),
+      video: video.name,
+    })
     expect(d.follow).toEqual([
       { content: '您的反馈已提交', intro: '反馈已提交，平台将尽快处理，请耐心等待', create_time: expect.any(String) },
     ])
@@ -78,6 +84,39 @@ describe('submitting feedback', () => {
     const before = (await list('all')).body.data
     expect((await submit(body())).body).toEqual({ code: 0, msg })
     expect((await list('all')).body.data).toEqual(before)
+  })
+})
+
+describe('keys and lengths', () => {
+  it('refuses every key but the technician’s own upload of the kind in this storage', async () => {
+    const who = await fresh()
+    const other = await fresh()
+    const picture = addUpload(server.app, who.id, 'image')
+    const video = addUpload(server.app, who.id, 'video')
+    const fields: Array<['img' | 'video', string, (key: string) => object]> = [
+      ['img', '图片无效，请重新上传', (key) => ({ img: [key] })],
+      ['video', '视频无效，请重新上传', (key) => ({ video: key })],
+    ]
+    for (const [field, msg, body] of fields) {
+      const own = field === 'img' ? picture : video
+      const kind = field === 'img' ? 'image' : 'video'
+      const wrong = addUpload(server.app, who.id, kind === 'image' ? 'video' : 'image').key
+      for (const [label, key] of hostileKeys(own.key, addUpload(server.app, other.id, kind).key, wrong)) {
+        const res = (await submit({ ...body(key), content: `${field} ${label}` }, who.token)).body
+        expect({ field, label, res }).toEqual({ field, label, res: { code: 0, msg } })
+      }
+    }
+    expect((await list('all', 1, who.token)).body.data.list).toEqual([])
+  })
+
+  it.each([
+    ['a 30 s clip whose header says 5 s', () => clip(30, 5), { code: 0, msg: '视频时长不能超过15秒' }],
+    ['a 2 s clip whose header says 20 s', () => clip(2, 20), { code: 1, msg: '提交成功，感谢您的反馈' }],
+  ])('judges %s by its measured length', async (_case, file, reply) => {
+    const who = await fresh()
+    const stored = await uploadAs(server.app, who.token, file())
+    expect(stored.body.code, stored.body.msg).toBe(1)
+    expect((await submit({ video: stored.body.data!.key }, who.token)).body).toEqual(reply)
   })
 })
 

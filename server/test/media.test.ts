@@ -1,10 +1,30 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
-import { mediaDuration, sniff } from '../src/services/storage'
-import { ffmpegBinary, firstWorkingFfmpeg, PLACEHOLDER_FRAME, videoFrame } from '../src/services/frames'
-import { tempDir, useServer } from './helpers'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { generatedName, mediaDuration, recordUpload, sniff, type FileType } from '../src/services/storage'
+import { PLACEHOLDER_FRAME, videoFrame } from '../src/services/frames'
+import { BUSY, FFMPEG_SLOTS, ffmpegBinary, ffmpegQueue, firstWorkingFfmpeg, RunQueue } from '../src/services/ffmpeg'
+import { DEMO, tempDir, useServer } from './helpers'
+import { clip, recording as recorder, uploadAs } from './mediaFixtures'
+import { masterIdOf } from './orderFixtures'
+
+// Every ffmpeg the server starts goes through execFile: count how many run at once.
+const processes = vi.hoisted(() => ({ running: 0, peak: 0 }))
+vi.mock('node:child_process', async (original) => {
+  const m = await original<typeof import('node:child_process')>()
+  const execFile = ((...args: unknown[]) => {
+    const done = args.pop() as (...r: unknown[]) => void
+    processes.running++
+    processes.peak = Math.max(processes.peak, processes.running)
+    return (m.execFile as (...a: unknown[]) => unknown)(...args, (...r: unknown[]) => {
+      processes.running--
+      done(...r)
+    })
+  }) as typeof m.execFile
+  return { ...m, execFile, default: { ...m, execFile } }
+})
 
 // ---- WebM built by hand: an element is its id, an 8-byte size (or "unknown") and its body.
 const UNKNOWN = Buffer.from([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff])
@@ -94,20 +114,20 @@ describe('video frames', () => {
   it('without any working ffmpeg the placeholder stands in', async () => {
     expect(firstWorkingFfmpeg(['/nonexistent/ffmpeg', null])).toBeNull()
     const dir = tempDir()
-    expect(await videoFrame(path.join(dir, 'x.webm'), dir, 'x.webm', null)).toBe(PLACEHOLDER_FRAME)
+    expect(await videoFrame(path.join(dir, 'x.webm'), dir, 'x.webm', { bin: null, waitMs: 1000 })).toBe(PLACEHOLDER_FRAME)
   })
 
   it('an undecodable video gets the placeholder and no frame file', async () => {
     const dir = tempDir()
     const file = path.join(dir, 'bad.webm')
     fs.writeFileSync(file, WEBM.live)
-    expect(await videoFrame(file, dir, 'bad.webm')).toBe(PLACEHOLDER_FRAME)
+    expect(await videoFrame(file, dir, 'bad.webm', { waitMs: 1000 })).toBe(PLACEHOLDER_FRAME)
     expect(fs.readdirSync(dir)).toEqual(['bad.webm'])
   })
 })
 
 // ---- Through the storage endpoint, with a real recording made by the ffmpeg the server uses.
-const server = useServer({ signIn: true, uploadAudioMaxBytes: 2000 })
+const server = useServer({ signIn: true, uploadAudioMaxBytes: 50_000, ffmpegWaitMs: 60_000 })
 let credential = ''
 beforeAll(async () => {
   const info = await server.app.inject({ method: 'GET', url: '/api/upload/info', headers: { 'user-token': server.token } })
@@ -155,19 +175,28 @@ describe('storage endpoint: WebM kinds', () => {
   const kindOf = (key: string) =>
     server.app.db.prepare('SELECT kind, mime, duration FROM uploads WHERE name = ?').get(path.basename(new URL(key).pathname))
 
+  // Opus adds its 7 ms of pre-skip to what is decoded.
   it.each([
-    ['a voice recording (audio track only) is audio', [2], { kind: 'audio', mime: 'audio/webm', duration: 1.2 }],
-    ['a recording with picture and sound is video', [1, 2], { kind: 'video', mime: 'video/webm', duration: 1.2 }],
-  ])('%s', async (_n, types, stored) => {
-    const res = await upload(recorded(types), 'rec.webm')
+    ['a voice recording (audio track only) is audio', { video: false, audio: true }, { kind: 'audio', mime: 'audio/webm', duration: 1.21 }],
+    ['a recording with picture and sound is video', { video: true, audio: true }, { kind: 'video', mime: 'video/webm', duration: 1.21 }],
+  ])('%s, with its decoded length', async (_n, tracks, stored) => {
+    const res = await upload(recorder(1.2, tracks), 'rec.webm')
     expect(res.statusCode).toBe(200)
-    expect(res.json().data.duration).toBe(1.2)
+    expect(res.json().data.duration).toBe(1.21)
     expect(kindOf(res.json().data.key)).toEqual(stored)
+  })
+
+  it('refuses a recording nothing can be decoded of, and keeps nothing', async () => {
+    const before = fs.readdirSync(path.join(server.app.settings.dataDir, 'files'))
+    const res = await upload(recorded([2]), 'rec.webm')
+    expect([res.statusCode, res.json().msg]).toEqual([415, '无法读取该音频，请换一个文件重试'])
+    expect(fs.readdirSync(path.join(server.app.settings.dataDir, 'files'))).toEqual(before)
+    expect(fs.readdirSync(path.join(server.app.settings.dataDir, 'tmp'))).toEqual([])
   })
 
   it('a voice recording over the audio limit is refused as audio, and nothing is kept', async () => {
     const before = fs.readdirSync(path.join(server.app.settings.dataDir, 'files'))
-    const res = await upload(recorded([2], 3000), 'long.webm')
+    const res = await upload(recorded([2], 60_000), 'long.webm')
     expect([res.statusCode, res.json().msg]).toEqual([413, '音频不能超过0MB'])
     expect(fs.readdirSync(path.join(server.app.settings.dataDir, 'files'))).toEqual(before)
     expect(fs.readdirSync(path.join(server.app.settings.dataDir, 'tmp'))).toEqual([])
@@ -209,9 +238,9 @@ describe('storage endpoint with a recorded WebM', () => {
   })
 
   it('a video no frame can be made of gets the placeholder, not cached for good', async () => {
-    const res = await upload(WEBM.live, 'broken.webm')
-    expect(res.statusCode).toBe(200)
-    const frame = await server.app.inject({ method: 'GET', url: `${new URL(res.json().data.key).pathname}?vframe/jpg/offset/1` })
+    // stored before lengths were measured: the endpoint takes no such file now
+    const name = storedCopy(WEBM.live, { kind: 'video', ext: 'webm', mime: 'video/webm' })
+    const frame = await server.app.inject({ method: 'GET', url: `/storage/f/${name}?vframe/jpg/offset/1` })
     expect([frame.statusCode, frame.headers['content-type'], frame.headers['cache-control']]).toEqual([200, 'image/jpeg', 'no-cache'])
     expect(frame.rawPayload.equals(fs.readFileSync(PLACEHOLDER_FRAME))).toBe(true)
   })
@@ -224,5 +253,115 @@ describe('storage endpoint with a recorded WebM', () => {
       input: frame.rawPayload,
     })
     expect(Math.min(...grey)).toBeGreaterThan(215)
+  })
+})
+
+/** A stored upload of the demo technician with these bytes, put in place without the endpoint; its name. */
+function storedCopy(bytes: Buffer, type: FileType): string {
+  const name = generatedName(type)
+  fs.writeFileSync(path.join(server.app.settings.dataDir, 'files', name), bytes)
+  recordUpload(server.app.db, { name, type, size: bytes.length, duration: 0, dir: 'video', masterId: masterIdOf(server.app, DEMO.phone) })
+  return name
+}
+
+const MP4: FileType = { kind: 'video', ext: 'mp4', mime: 'video/mp4' }
+const frameOf = (name: string, app = server.app) => app.inject({ method: 'GET', url: `/storage/f/${name}?vframe/jpg/offset/1` })
+const isPlaceholder = (body: Buffer) => body.equals(fs.readFileSync(PLACEHOLDER_FRAME))
+
+function deferred() {
+  let resolve!: () => void
+  const promise = new Promise<void>((r) => (resolve = r))
+  return { promise, resolve }
+}
+const settle = () => new Promise((r) => setImmediate(r))
+
+describe('the ffmpeg queue', () => {
+  it('runs at most its size at once; the others start in order as slots free', async () => {
+    const queue = new RunQueue(2)
+    const started: number[] = []
+    const gates = Array.from({ length: 5 }, deferred)
+    const runs = gates.map((gate, i) =>
+      queue.run(async () => {
+        started.push(i)
+        await gate.promise
+        return i
+      }, 60_000),
+    )
+    await settle()
+    expect([started, queue.active]).toEqual([[0, 1], 2])
+    gates[1]!.resolve()
+    await settle()
+    expect([started, queue.active]).toEqual([[0, 1, 2], 2])
+    for (const gate of gates) gate.resolve()
+    expect(await Promise.all(runs)).toEqual([0, 1, 2, 3, 4])
+    expect([queue.peak, queue.active]).toEqual([2, 0])
+  })
+
+  it('tells a task that waited past its limit so, and never runs it', async () => {
+    const queue = new RunQueue(1)
+    const gate = deferred()
+    const first = queue.run(() => gate.promise, 0)
+    let ran = false
+    const late = queue.run(async () => void (ran = true), 1)
+    expect(await late).toBe(BUSY)
+    gate.resolve()
+    await first
+    expect([ran, queue.active]).toEqual([false, 0])
+    expect(await queue.run(async () => 'next', 0)).toBe('next')
+  })
+
+  it('has one to four slots, from the core count', () => {
+    expect(FFMPEG_SLOTS).toBe(Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))))
+  })
+})
+
+describe('frames under load', () => {
+  it('24 first-frame requests at once run at most the queue size of ffmpeg processes, and each gets its frame', async () => {
+    const bytes = clip(2)
+    const names = Array.from({ length: 24 }, () => storedCopy(bytes, MP4))
+    processes.peak = 0
+    const frames = await Promise.all(names.map((name) => frameOf(name)))
+    expect(frames.map((f) => [f.statusCode, f.headers['cache-control'], isPlaceholder(f.rawPayload)])).toEqual(
+      names.map(() => [200, 'public, max-age=31536000, immutable', false]),
+    )
+    expect(processes.peak).toBeGreaterThan(0)
+    expect(processes.peak).toBeLessThanOrEqual(FFMPEG_SLOTS)
+  })
+
+  describe('with every slot taken', () => {
+    const busy = useServer({ signIn: true, ffmpegWaitMs: 1 })
+    let held: Array<ReturnType<typeof deferred>> = []
+    let holders: Promise<unknown>[] = []
+    const release = async () => {
+      for (const gate of held) gate.resolve()
+      await Promise.all(holders)
+    }
+    afterEach(release)
+    const hold = () => {
+      held = Array.from({ length: FFMPEG_SLOTS }, deferred)
+      holders = held.map((gate) => ffmpegQueue.run(() => gate.promise, 0))
+      expect(ffmpegQueue.active).toBe(FFMPEG_SLOTS)
+    }
+
+    it('a frame request that waits past the setting gets the placeholder, not cached, and the frame once a slot is free', async () => {
+      const stored = await uploadAs(busy.app, busy.token, clip(2))
+      expect(stored.body.code, stored.body.msg).toBe(1)
+      const name = path.basename(stored.body.data!.key)
+      hold()
+      const waited = await frameOf(name, busy.app)
+      expect([waited.statusCode, waited.headers['cache-control'], isPlaceholder(waited.rawPayload)]).toEqual([200, 'no-cache', true])
+      await release()
+      const made = await frameOf(name, busy.app)
+      expect([made.headers['cache-control'], isPlaceholder(made.rawPayload)]).toEqual(['public, max-age=31536000, immutable', false])
+    })
+
+    it('an upload whose length cannot be measured in time is refused, and nothing is kept', async () => {
+      const files = path.join(busy.app.settings.dataDir, 'files')
+      const before = fs.readdirSync(files)
+      hold()
+      expect(await uploadAs(busy.app, busy.token, clip(2))).toEqual({ status: 503, body: { code: 0, msg: '服务器繁忙，请稍后重新上传' } })
+      expect(fs.readdirSync(files)).toEqual(before)
+      expect(fs.readdirSync(path.join(busy.app.settings.dataDir, 'tmp'))).toEqual([])
+    })
   })
 })

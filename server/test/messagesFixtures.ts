@@ -4,6 +4,7 @@ import type { DB } from '../src/db'
 import { insertMessage } from '../src/services/chat'
 import { generatedName, recordUpload, type UploadKind } from '../src/services/storage'
 import { addCustomer } from './orderFixtures'
+import { INJECT_BASE } from './mediaFixtures'
 
 /** A message of the customer (unread) or a system line in their conversation; its id. */
 export function customerSays(db: DB, masterId: number, userId: number, content: string, type: ChatMessageType = 'text'): number {
@@ -22,5 +23,5 @@ export function storedUpload(app: FastifyInstance, masterId: number | null, kind
   const type = kind === 'image' ? { kind, ext: 'png', mime: 'image/png' } : { kind, ext: 'wav', mime: 'audio/wav' }
   const name = generatedName(type)
   recordUpload(app.db, { name, type, size: 10, duration: kind === 'audio' ? 3 : 0, dir: 'chat', masterId })
-  return `http://127.0.0.1/storage/f/${name}`
+  return `${INJECT_BASE}/storage/f/${name}`
 }

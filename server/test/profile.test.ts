@@ -4,6 +4,7 @@ import { DEMO, FIXED_CODE, startingInstant, useServer } from './helpers'
 import { ManualClock } from '../src/clock'
 import { addOrder, masterIdOf } from './orderFixtures'
 import { addMaster, addUpload } from './profileFixtures'
+import { hostileKeys, INJECT_BASE } from './mediaFixtures'
 import { customerWith } from './messagesFixtures'
 import { insertMessage } from '../src/services/chat'
 import { modInfo } from '../src/services/userDispatch'
@@ -72,29 +73,38 @@ describe('modInfo profile groups', () => {
     expect((await personal(me.token)).data.sex).toBe(stored)
   })
 
-  it('takes only an avatar the technician uploaded as a picture', async () => {
+  it('takes only an avatar the technician uploaded to this storage as a picture, and keeps its stored name', async () => {
     const me = await fresh()
     const other = await fresh()
     const own = addUpload(server.app, me.id, 'image')
-    const foreign = addUpload(server.app, other.id, 'image')
-    const video = addUpload(server.app, me.id, 'video')
-    for (const key of [foreign.key, video.key]) {
-      expect((await server.post('/master/user/modInfo', { avatar: key }, me.token)).body.msg).toBe('头像图片无效，请重新上传')
+    const stored = () => server.app.db.prepare('SELECT avatar FROM masters WHERE id = ?').pluck().get(me.id)
+    for (const [label, key] of hostileKeys(
+      own.key,
+      addUpload(server.app, other.id, 'image').key,
+      addUpload(server.app, me.id, 'video').key,
+    )) {
+      const body = (await server.post('/master/user/modInfo', { avatar: key }, me.token)).body
+      expect({ label, body }).toEqual({ label, body: { code: 0, msg: '头像图片无效，请重新上传' } })
     }
+    expect(stored()).toBe('')
     expect((await server.post('/master/user/modInfo', { avatar: own.key }, me.token)).body).toEqual({ code: 1, msg: '头像修改成功' })
+    expect(stored()).toBe(own.name)
+    // The replies give the address it was uploaded at.
     expect((await server.post('/master/user/flush', {}, me.token)).body.data.user_avatar).toBe(own.key)
-    // Sending the stored value again is no new upload, and passes.
+    expect((await personal(me.token)).data.avatar).toBe(own.key)
+    // Sending that address again is no new upload, and passes.
     expect((await server.post('/master/user/modInfo', { avatar: own.key }, me.token)).body.code).toBe(1)
+    expect(stored()).toBe(own.name)
   })
 
   it('leaves the fields of a verification step to that step', () => {
     const { app } = server
     const id = masterIdOf(app, DEMO.phone)
-    const before = personalData(app.db, id).intro
+    const before = personalData(app.db, id, INJECT_BASE).intro
     const body = { checkMode: 'ident_cert', intro: '自我介绍' } as never
     // the wizard answers it (the demo is verified already); the profile's introduction stays
-    expect(() => modInfo({ db: app.db, settings: app.settings, masterId: id, body })).toThrow('您已通过实名认证')
-    expect(personalData(app.db, id).intro).toBe(before)
+    expect(() => modInfo({ db: app.db, settings: app.settings, base: INJECT_BASE, masterId: id, body })).toThrow('您已通过实名认证')
+    expect(personalData(app.db, id, INJECT_BASE).intro).toBe(before)
   })
 })
 

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../src/db'
 import { hashPasswordSync } from '../src/services/passwords'
+import { INJECT_BASE } from './mediaFixtures'
 
 /** A verified technician with this phone and password "pass1234"; returns its id. */
 export function addMaster(app: FastifyInstance, phone: string): number {
@@ -29,5 +30,5 @@ export function addUpload(
   app.db
     .prepare('INSERT INTO uploads (name, kind, mime, size, duration, dir, master_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(name, kind, kind === 'image' ? 'image/jpeg' : 'video/mp4', o.size ?? 1000, o.duration ?? 0, '', masterId, nowSeconds())
-  return { key: `http://127.0.0.1/storage/f/${name}`, name, file }
+  return { key: `${INJECT_BASE}/storage/f/${name}`, name, file }
 }

@@ -1,11 +1,15 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { credentialSession, issueCredential, loadSigningKey, sniff } from '../src/services/storage'
+import { credentialSession, issueCredential, loadSigningKey, mediaDuration, sniff } from '../src/services/storage'
 import { hashToken } from '../src/services/tokens'
 import { nowMs } from '../src/clock'
-import { DEMO, useServer } from './helpers'
+import { DEMO, tempDir, useServer } from './helpers'
 import { masterIdOf } from './orderFixtures'
+import { clip } from './mediaFixtures'
+import { openMemoryDatabase } from '../src/db'
+import { uploadKeysStep } from '../src/db/steps/uploadKeys'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])
 
@@ -107,9 +111,18 @@ describe('storage endpoint', () => {
     expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([])
   })
 
-  it('reads a video length and answers its frame address with a JPEG', async () => {
-    const res = await upload(mp4(), { filename: 'clip.mp4', type: 'video/mp4' })
-    expect(res.json().data).toMatchObject({ duration: 12.5 })
+  it.each([
+    ['as its header says', clip(2), 2, 2],
+    ['measured, where the header claims 20 s', clip(2, 20), 20, 2],
+    ['measured, where the header claims 5 s', clip(30, 5), 5, 30],
+  ])('stores a video length %s, and answers its frame address with a JPEG', async (_case, file, header, seconds) => {
+    const copy = path.join(tempDir(), 'clip.mp4')
+    fs.writeFileSync(copy, file)
+    expect(mediaDuration(copy, { kind: 'video', ext: 'mp4', mime: 'video/mp4' })).toBe(header)
+    const res = await upload(file, { filename: 'clip.mp4', type: 'video/mp4' })
+    expect(res.json().data).toMatchObject({ duration: seconds })
+    const name = path.basename(res.json().data.key)
+    expect(server.app.db.prepare('SELECT duration FROM uploads WHERE name = ?').pluck().get(name)).toBe(seconds)
     const frame = await server.app.inject({ method: 'GET', url: `${new URL(res.json().data.key).pathname}?vframe/jpg/offset/1` })
     expect(frame.statusCode).toBe(200)
     expect(frame.headers['content-type']).toBe('image/jpeg')
@@ -124,6 +137,8 @@ describe('storage endpoint', () => {
     ['a text file named .jpg', () => upload(Buffer.from('<html><script>alert(1)</script></html>'), {}), 415],
     ['a picture over the limit', () => upload(Buffer.concat([JPEG, Buffer.alloc(5000)])), 413],
     ['an empty file', () => upload(Buffer.alloc(0)), 400],
+    // Its header says 12.5 s, but there is nothing to decode, so no length to go by.
+    ['a video nothing can be decoded of', () => upload(mp4(), { filename: 'clip.mp4', type: 'video/mp4' }), 415],
     ['no credential', () => upload(JPEG, { token: '' }), 401],
     ['a forged credential', () => upload(JPEG, { token: `${credential.split('.')[0]}.AAAA` }), 401],
     [
@@ -191,5 +206,76 @@ describe('type sniffing', () => {
     ['svg', ascii('<svg xmlns="http://www.w3.org/2000/svg">'), null],
   ])('%s', (_name, head, ext) => {
     expect(sniff(head)?.ext ?? null).toBe(ext)
+  })
+})
+
+describe('keys stored before they were kept as names', () => {
+  it('become the stored names of own uploads of the kind; any other value is dropped', () => {
+    const db = openMemoryDatabase()
+    const master = (phone: string) =>
+      Number(
+        db
+          .prepare("INSERT INTO masters (phone, password_hash, req_code, created_at, updated_at) VALUES (?, 'x', ?, 0, 0)")
+          .run(phone, `R${phone}`).lastInsertRowid,
+      )
+    const [me, other] = [master('13911110001'), master('13911110002')]
+    const stored = (owner: number, kind: 'image' | 'video') => {
+      const name = `${crypto.randomBytes(16).toString('hex')}.${kind === 'image' ? 'jpg' : 'mp4'}`
+      db.prepare("INSERT INTO uploads (name, kind, mime, size, master_id, created_at) VALUES (?, ?, 'x', 1, ?, 0)").run(name, kind, owner)
+      return name
+    }
+    const [pic, pic2, video, theirs] = [stored(me, 'image'), stored(me, 'image'), stored(me, 'video'), stored(other, 'image')]
+    db.prepare('UPDATE masters SET avatar = ? WHERE id = ?').run(`http://another-host/storage/f/${pic}`, me)
+    db.prepare('UPDATE masters SET avatar = ? WHERE id = ?').run(`http://127.0.0.1/storage/f/${pic}`, other)
+    const feedback = (img: string[], v: string) =>
+      Number(
+        db
+          .prepare("INSERT INTO feedback (master_id, title, content, img, video, created_at, updated_at) VALUES (?, 't', 'c', ?, ?, 0, 0)")
+          .run(me, JSON.stringify(img), v).lastInsertRowid,
+      )
+    const kept = feedback(
+      ['/static/images/goods-1.jpg', `http://localhost:8080/storage/f/${pic}`, `javascript:alert(1)`],
+      `/storage/f/${video}`,
+    )
+    const dropped = feedback([`http://x/storage/f/${theirs}`], `http://x/storage/f/${pic}`)
+    db.prepare(
+      `INSERT INTO verifications (master_id, cert_ident_z, cert_ident_f, cert_ident_r, cert_data_img, cert_data_video, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0)`,
+    ).run(
+      me,
+      `/storage/f/${pic}`,
+      '<img src=x onerror=alert(1)>',
+      `http://h/storage/f/${video}`,
+      JSON.stringify([`http://h/storage/f/${pic2}`, `http://h/storage/f/${theirs}`]),
+      JSON.stringify([{ key: `http://h/storage/f/${video}`, fsize: 1, duration: 12, uploadType: 'video' }, { key: 'javascript:x' }]),
+    )
+    db.prepare(
+      "INSERT INTO realname_changes (master_id, cert_name, cert_idcard, cert_ident_z, cert_ident_f, state, created_at) VALUES (?, 'n', 'i', ?, ?, 'pending', 0)",
+    ).run(me, `http://h/storage/f/${pic2}`, `http://h/storage/f/${theirs}`)
+
+    uploadKeysStep.run!(db)
+
+    const one = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args)
+    expect(one('SELECT avatar FROM masters WHERE id = ?', me)).toEqual({ avatar: pic })
+    // someone else's stored name in the avatar field of a technician who never uploaded it
+    expect(one('SELECT avatar FROM masters WHERE id = ?', other)).toEqual({ avatar: '' })
+    expect(one('SELECT img, video FROM feedback WHERE id = ?', kept)).toEqual({
+      img: JSON.stringify(['/static/images/goods-1.jpg', pic]),
+      video: video,
+    })
+    expect(one('SELECT img, video FROM feedback WHERE id = ?', dropped)).toEqual({ img: '[]', video: '' })
+    expect(
+      one('SELECT cert_ident_z, cert_ident_f, cert_ident_r, cert_data_img, cert_data_video FROM verifications WHERE master_id = ?', me),
+    ).toEqual({
+      cert_ident_z: pic,
+      cert_ident_f: '',
+      cert_ident_r: '',
+      cert_data_img: JSON.stringify([pic2]),
+      cert_data_video: JSON.stringify([{ key: video, fsize: 1, duration: 12, uploadType: 'video' }]),
+    })
+    expect(one('SELECT cert_ident_z, cert_ident_f FROM realname_changes WHERE master_id = ?', me)).toEqual({
+      cert_ident_z: pic2,
+      cert_ident_f: '',
+    })
   })
 })

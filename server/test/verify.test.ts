@@ -6,6 +6,8 @@ import { eraseVerificationForMaster, idCheckChar, readIdCard, validLocation, val
 import { IN_REVIEW_PHONE, REFUSED_PHONE, REFUSED_REASON } from '../src/db/seed/verify'
 import * as passwords from '../src/services/passwords'
 import { DEMO, FIXED_CODE, useServer, type ServerContext } from './helpers'
+import { clip, hostileKeys, nameOf, uploadAs } from './mediaFixtures'
+import { masterIdOf } from './orderFixtures'
 
 vi.mock('../src/services/passwords', async (original) => {
   const m = await original<typeof import('../src/services/passwords')>()
@@ -16,44 +18,11 @@ const ASSETS = path.join(import.meta.dirname, '../src/db/seed/assets')
 const JPEG = fs.readFileSync(path.join(ASSETS, 'life-1.jpg'))
 const CLIP_12S = fs.readFileSync(path.join(ASSETS, 'intro.mp4'))
 
-/** A minimal mp4 whose header says `seconds` long. */
-function mp4(seconds: number): Buffer {
-  const box = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(8)
-    head.writeUInt32BE(8 + body.length, 0)
-    head.write(type, 4, 'latin1')
-    return Buffer.concat([head, body])
-  }
-  const mvhd = Buffer.alloc(100)
-  mvhd.writeUInt32BE(1000, 12)
-  mvhd.writeUInt32BE(seconds * 1000, 16)
-  return Buffer.concat([
-    box('ftyp', Buffer.from('isom\0\0\0\0isomavc1', 'latin1')),
-    box('moov', box('mvhd', mvhd)),
-    box('mdat', Buffer.alloc(64)),
-  ])
-}
-
 /** Uploads a file as the app does (credential from /api/upload/info); the stored key. */
 async function upload(server: ServerContext, token: string, file: Buffer): Promise<string> {
-  const info = await server.app.inject({ method: 'GET', url: '/api/upload/info', headers: { 'user-token': token } })
-  const credential = info.json().data.data.token as string
-  const boundary = '----verify' + Math.random().toString(16).slice(2)
-  const part = (name: string, value: Buffer | string, filename?: string) =>
-    Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n\r\n`),
-      Buffer.isBuffer(value) ? value : Buffer.from(value),
-      Buffer.from('\r\n'),
-    ])
-  const payload = Buffer.concat([part('token', credential), part('file', file, 'f.bin'), Buffer.from(`--${boundary}--\r\n`)])
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/storage/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  expect(res.json().code, res.json().msg).toBe(1)
-  return res.json().data.key as string
+  const res = await uploadAs(server.app, token, file)
+  expect(res.body.code, res.body.msg).toBe(1)
+  return res.body.data!.key
 }
 
 const id = (first17: string) => first17 + idCheckChar(first17)
@@ -126,8 +95,8 @@ describe('the verification wizard', () => {
   }
 
   async function stepTwo(token: string) {
-    const keys = [await upload(server, token, JPEG), await upload(server, token, JPEG), await upload(server, token, JPEG)]
-    return { checkMode: 'ident_cert', cert_ident_z: keys[0], cert_ident_f: keys[1], cert_ident_s: '', cert_ident_r: keys[2] }
+    const [z, f, r] = [await upload(server, token, JPEG), await upload(server, token, JPEG), await upload(server, token, JPEG)] as const
+    return { checkMode: 'ident_cert', cert_ident_z: z, cert_ident_f: f, cert_ident_s: '', cert_ident_r: r }
   }
 
   async function stepThree(token: string, video = CLIP_12S) {
@@ -202,13 +171,63 @@ describe('the verification wizard', () => {
     ]
     for (const [change, msg] of cases)
       expect({ change, body: (await mod(token, { ...three, ...change })).body }).toEqual({ change, body: { code: 0, msg } })
-    // The length the storage read counts, not the one the app claims.
-    const short = await upload(server, token, mp4(5))
+    // The length the storage measured counts, not the one the app or the file's header claims.
+    const short = await upload(server, token, clip(2, 20))
     expect((await mod(token, { ...three, cert_data_video: [{ key: short, duration: 30 }] })).body).toEqual({
       code: 0,
       msg: '视频时长需在10秒以上',
     })
     expect((await server.post('/master/user/certInfo', {}, token)).body.data).toMatchObject({ auth_name: '', cert_data_img: [] })
+  })
+
+  it('refuses every picture or video key but an own upload of the kind in this storage, and keeps stored names', async () => {
+    const { phone, token } = await newAccount()
+    const other = await newAccount()
+    await mod(token, STEP1)
+    const two = await stepTwo(token)
+    const three = await stepThree(token)
+    const ownVideo = three.cert_data_video[0]!.key
+    const [foreignPicture, foreignVideo] = [await upload(server, other.token, JPEG), await upload(server, other.token, CLIP_12S)]
+    for (const [label, key] of hostileKeys(two.cert_ident_z, foreignPicture, ownVideo)) {
+      for (const field of ['cert_ident_z', 'cert_ident_f', 'cert_ident_r']) {
+        const body = (await mod(token, { ...two, [field]: key })).body
+        expect({ label, field, body }).toEqual({ label, field, body: { code: 0, msg: '图片无效，请重新上传' } })
+      }
+      const images = [...three.cert_data_img.slice(0, 2), key]
+      const body = (await mod(token, { ...three, cert_data_img: images })).body
+      expect({ label, body }).toEqual({ label, body: { code: 0, msg: '图片无效，请重新上传' } })
+    }
+    for (const [label, key] of hostileKeys(ownVideo, foreignVideo, two.cert_ident_z)) {
+      const body = (await mod(token, { ...three, cert_data_video: [{ key, uploadType: 'video' }] })).body
+      expect({ label, body }).toEqual({ label, body: { code: 0, msg: '视频无效，请重新上传' } })
+    }
+
+    expect((await mod(token, two)).body.code).toBe(1)
+    expect((await mod(token, three)).body.code).toBe(1)
+    const row = server.app.db
+      .prepare('SELECT cert_ident_z, cert_ident_f, cert_ident_r, cert_data_img, cert_data_video FROM verifications WHERE master_id = ?')
+      .get(masterIdOf(server.app, phone)) as Record<string, string>
+    expect(row).toEqual({
+      cert_ident_z: nameOf(two.cert_ident_z),
+      cert_ident_f: nameOf(two.cert_ident_f),
+      cert_ident_r: nameOf(two.cert_ident_r),
+      cert_data_img: JSON.stringify(three.cert_data_img.map(nameOf)),
+      cert_data_video: JSON.stringify([{ key: nameOf(ownVideo), fsize: CLIP_12S.length, duration: 12, uploadType: 'video' }]),
+    })
+  })
+
+  it('refuses a real-name change whose pictures are not own uploads of this storage', async () => {
+    const token = await server.signIn(DEMO)
+    const own = await upload(server, token, JPEG)
+    const foreign = await upload(server, (await newAccount()).token, JPEG)
+    const before = (await server.post('/master/user/data', { type: 'auth' }, token)).body.data
+    for (const [label, key] of hostileKeys(own, foreign, await upload(server, token, CLIP_12S))) {
+      const body = (
+        await server.post('/master/user/modInfo', { cert_name: '林小雯', cert_idcard: ID_M, cert_ident_z: key, cert_ident_f: own }, token)
+      ).body
+      expect({ label, body }).toEqual({ label, body: { code: 0, msg: '图片无效，请重新上传' } })
+    }
+    expect((await server.post('/master/user/data', { type: 'auth' }, token)).body.data).toEqual(before)
   })
 
   it('needs steps 1 and 2 before the last one', async () => {

@@ -13,6 +13,7 @@ import { profileStep } from './steps/profile'
 import { commentPraisesStep, dynamicsStep } from './steps/dynamics'
 import { evaluateStep, evaluationCountsStep } from './steps/evaluate'
 import { sessionIdsStep } from './steps/sessions'
+import { uploadKeysStep } from './steps/uploadKeys'
 
 export interface Migration {
   version: number
@@ -106,4 +107,5 @@ export const migrations: Migration[] = [
   commentPraisesStep,
   evaluationCountsStep,
   sessionIdsStep,
+  uploadKeysStep,
 ]

@@ -25,7 +25,9 @@ export default async function dynamicRoutes(instance: FastifyInstance): Promise<
   const { db } = app
 
   post(app, '/master/dynamic/lists', (request) => ok(dynamicList(db, signedIn(request).id, request.body, publicBase(request)), '获取成功'))
-  post(app, '/master/dynamic/create', (request) => ok(undefined, createDynamic(db, signedIn(request).id, request.body)))
+  post(app, '/master/dynamic/create', (request) =>
+    ok(undefined, createDynamic(db, signedIn(request).id, request.body, publicBase(request))),
+  )
   post(app, '/master/dynamic/del', (request) => ok(undefined, deleteDynamic(db, signedIn(request).id, request.body.id)))
 
   post(app, '/api/dynamic/praise', (request) => {
@@ -38,7 +40,7 @@ export default async function dynamicRoutes(instance: FastifyInstance): Promise<
   })
 
   post(app, '/api/dynamic/commentList', (request) => {
-    return ok(commentList(db, signedIn(request).id, request.body.dynamic_id, request.body.page), '获取成功')
+    return ok(commentList(db, signedIn(request).id, request.body.dynamic_id, request.body.page, publicBase(request)), '获取成功')
   })
   post(app, '/api/dynamic/comment', (request) =>
     ok(undefined, postComment(db, signedIn(request).id, request.body.dynamic_id, request.body.content)),
@@ -51,10 +53,10 @@ export default async function dynamicRoutes(instance: FastifyInstance): Promise<
 
   post(app, '/master/platform/complain', (request) => ok(undefined, complain(db, signedIn(request).id, request.body)))
 
-  post(app, '/master/user/share', (request) => ok(shareData(db, signedIn(request).id), '获取成功'))
+  post(app, '/master/user/share', (request) => ok(shareData(db, signedIn(request).id, publicBase(request)), '获取成功'))
   post(app, '/master/user/shareInfo', (request) => ok(shareInfo(db, signedIn(request).id, publicBase(request)), '获取成功'))
   post(app, '/api/index/shareContent', (request) =>
     ok(shareContent(db, signedIn(request).id, request.body, publicBase(request)), '获取成功'),
   )
-  post(app, '/master/user/fans', (request) => ok(fans(db, signedIn(request).id, request.body.page), '获取成功'))
+  post(app, '/master/user/fans', (request) => ok(fans(db, signedIn(request).id, request.body.page, publicBase(request)), '获取成功'))
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
+import { publicBase } from '../http/base'
 import { post, signedIn, typed } from '../http/route'
 import { cancelFeedback, feedbackDetail, feedbackList, submitFeedback } from '../services/feedback'
 
@@ -9,7 +10,7 @@ export default async function feedbackRoutes(instance: FastifyInstance): Promise
   const { db } = app
 
   post(app, '/master/platform/feedback', (request) => {
-    submitFeedback(db, signedIn(request).id, request.body)
+    submitFeedback(db, signedIn(request).id, request.body, publicBase(request))
     return ok(undefined, '提交成功，感谢您的反馈')
   })
 
@@ -18,7 +19,7 @@ export default async function feedbackRoutes(instance: FastifyInstance): Promise
   )
 
   post(app, '/master/platform/feedbackDetail', (request) =>
-    ok({ detail: feedbackDetail(db, signedIn(request).id, request.body.id) }, '获取成功'),
+    ok({ detail: feedbackDetail(db, signedIn(request).id, request.body.id, publicBase(request)) }, '获取成功'),
   )
 
   post(app, '/master/platform/feedbackCancel', (request) => {

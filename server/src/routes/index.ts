@@ -1,5 +1,6 @@
 import { CODE } from '../../../contract/constants'
 import { fail, ok } from '../http/envelope'
+import { publicBase } from '../http/base'
 import { post, typed } from '../http/route'
 import type { FastifyInstance } from 'fastify'
 import { accountFlows } from '../services/accounts'
@@ -16,16 +17,21 @@ export default async function indexRoutes(instance: FastifyInstance): Promise<vo
     app,
     '/master/index/login',
     async (request) => {
-      const { record, outstanding } = await accounts.signIn({ ...request.body, ip: request.ip })
+      const { record, outstanding } = await accounts.signIn({ ...request.body, ip: request.ip, base: publicBase(request) })
       return outstanding ? fail(outstanding, CODE.verificationOutstanding, record) : ok(record, '登录成功')
     },
     { public: true },
   )
 
   // A new account has to pass verification; the app sends it there on is_auth other than -1.
-  post(app, '/master/index/reg', async (request) => ok(await accounts.register({ ...request.body, ip: request.ip }), '注册成功'), {
-    public: true,
-  })
+  post(
+    app,
+    '/master/index/reg',
+    async (request) => ok(await accounts.register({ ...request.body, ip: request.ip, base: publicBase(request) }), '注册成功'),
+    {
+      public: true,
+    },
+  )
 
   post(
     app,

@@ -16,7 +16,6 @@ import {
   generatedName,
   issueCredential,
   loadSigningKey,
-  mediaDuration,
   recordUpload,
   refinedType,
   sniff,
@@ -26,10 +25,18 @@ import {
   type UploadKind,
 } from '../services/storage'
 import { PLACEHOLDER_FRAME, videoFrame } from '../services/frames'
+import { measureDuration, type Measured } from '../services/ffmpeg'
 import { hashToken } from '../services/tokens'
 
 const KIND_NAMES: Record<UploadKind, string> = { image: '图片', video: '视频', audio: '音频' }
 const ACCEPTED = '仅支持 jpg/png/gif/webp 图片、mp4/mov/webm 视频和 mp3/aac/m4a/amr/wav 音频'
+
+/** Why a video or audio was not taken: its length could not be measured. `{kind}` names the kind. */
+const MEASURE_REFUSALS: Record<Extract<Measured, { failed: unknown }>['failed'], [number, string]> = {
+  busy: [503, '服务器繁忙，请稍后重新上传'],
+  unreadable: [415, '无法读取该{kind}，请换一个文件重试'],
+  timeout: [413, '{kind}过长，处理超时，请剪短后重新上传'],
+}
 
 type Received = { ok: true; tmp: string; type: FileType; size: number } | { ok: false; status: number; msg: string }
 
@@ -183,10 +190,20 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
       await fs.promises.rm(result.tmp, { force: true })
       return reply.status(413).send(fail(`${KIND_NAMES[type.kind]}不能超过${Math.round(limits[type.kind] / 1048576)}MB`))
     }
+    let duration = 0
+    if (type.kind !== 'image') {
+      // Decoded to the end: the length a rule counts is the one the file plays, not the one its header claims.
+      const measured = await measureDuration(result.tmp, { waitMs: settings.ffmpegWaitMs })
+      if ('failed' in measured) {
+        await fs.promises.rm(result.tmp, { force: true })
+        const [status, msg] = MEASURE_REFUSALS[measured.failed]
+        return reply.status(status).send(fail(msg.replace('{kind}', KIND_NAMES[type.kind])))
+      }
+      duration = measured.seconds
+    }
     const name = generatedName(type)
     const file = path.join(filesDir, name)
     await fs.promises.rename(result.tmp, file)
-    const duration = mediaDuration(file, type)
     recordUpload(db, { name, type, size: result.size, duration, dir, masterId })
     return ok({ key: `${publicBase(request)}/storage/f/${name}`, fsize: result.size, duration }, '上传成功')
   })
@@ -202,9 +219,12 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
     reply.header('cache-control', 'public, max-age=31536000, immutable')
     if (request.url.includes('?vframe/')) {
       reply.type('image/jpeg')
-      const frame = kind === 'video' ? await videoFrame(path.join(filesDir, name), framesDir, name) : PLACEHOLDER_FRAME
-      // A video's placeholder may stand in for a frame that failed this once (a busy machine, a slow
-      // decode): kept for a year it would hide the real frame long after one can be made.
+      const frame =
+        kind === 'video'
+          ? await videoFrame(path.join(filesDir, name), framesDir, name, { waitMs: settings.ffmpegWaitMs })
+          : PLACEHOLDER_FRAME
+      // A video's placeholder may stand in for a frame that failed this once (every ffmpeg slot busy, a
+      // slow decode): kept for a year it would hide the real frame long after one can be made.
       if (kind === 'video' && frame === PLACEHOLDER_FRAME) reply.header('cache-control', 'no-cache')
       return reply.sendFile(path.basename(frame), path.dirname(frame), KEEP_CACHE_HEADER)
     }

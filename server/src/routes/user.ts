@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
+import { publicBase } from '../http/base'
 import { post, signedIn, typed } from '../http/route'
 import { userRecordOf } from '../services/accounts'
 
@@ -9,6 +10,6 @@ export default async function userRoutes(instance: FastifyInstance): Promise<voi
   // The auth hook has resolved the token; the record carries it back so the app keeps it.
   post(app, '/master/user/flush', (request) => {
     const { id, token } = signedIn(request)
-    return ok(userRecordOf(app.db, id, token), '获取成功')
+    return ok(userRecordOf(app.db, id, token, publicBase(request)), '获取成功')
   })
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
+import { publicBase } from '../http/base'
 import { post, signedIn, typed } from '../http/route'
 import { certInfo } from '../services/verification'
 
@@ -7,5 +8,5 @@ import { certInfo } from '../services/verification'
 export default async function verifyRoutes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
   const { db } = app
-  post(app, '/master/user/certInfo', (request) => ok(certInfo(db, signedIn(request).id), '获取成功'))
+  post(app, '/master/user/certInfo', (request) => ok(certInfo(db, signedIn(request).id, publicBase(request)), '获取成功'))
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
+import { publicBase } from '../http/base'
 import { post, signedIn, typed } from '../http/route'
 import { modInfo, userData } from '../services/userDispatch'
 import { badgeInfo, parseServiceDays, saveLocation, saveServiceDays } from '../services/work'
@@ -10,11 +11,11 @@ export default async function workRoutes(instance: FastifyInstance): Promise<voi
   const { db, settings } = app
 
   post(app, '/master/user/data', (request) =>
-    ok(userData({ db, settings, masterId: signedIn(request).id, body: request.body }), '获取成功'),
+    ok(userData({ db, settings, base: publicBase(request), masterId: signedIn(request).id, body: request.body }), '获取成功'),
   )
 
   post(app, '/master/user/modInfo', (request) => {
-    const { msg, data } = modInfo({ db, settings, masterId: signedIn(request).id, body: request.body })
+    const { msg, data } = modInfo({ db, settings, base: publicBase(request), masterId: signedIn(request).id, body: request.body })
     return ok(Object.keys(data).length > 0 ? data : undefined, msg)
   })
 

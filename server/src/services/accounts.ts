@@ -7,6 +7,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords'
 import { FailureLimiter } from './ratelimit'
 import { nowMs } from '../clock'
 import { consumeCode } from './sms'
+import { fileAddress } from './storage'
 import { hashToken, newToken } from './tokens'
 import { refusedSignInMessage } from './verification'
 
@@ -64,14 +65,15 @@ export function hidePhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
 }
 
-export function userRecord(m: RecordRow, token: string): UserRecord {
+/** `base` is where this server is reached: the avatar is kept as a stored name and shown as its address. */
+export function userRecord(m: RecordRow, token: string, base: string): UserRecord {
   return {
     token,
     user_id: m.id,
     user_name: m.name,
     user_phone: m.phone,
     user_hide_phone: hidePhone(m.phone),
-    user_avatar: m.avatar,
+    user_avatar: fileAddress(base, m.avatar),
     user_type_name: m.type_name,
     vip_label: m.vip_label,
     vip_over_date: m.vip_over_date,
@@ -86,10 +88,10 @@ export function userRecord(m: RecordRow, token: string): UserRecord {
 }
 
 /** The record of a signed-in technician, carrying the token back so the app keeps it. */
-export function userRecordOf(db: DB, id: number, token: string): UserRecord {
+export function userRecordOf(db: DB, id: number, token: string, base: string): UserRecord {
   const row = st(db, `SELECT ${RECORD_COLUMNS} FROM masters WHERE id = ?`).get(id) as RecordRow | undefined
   if (!row) throw new Refusal('账号不存在')
-  return userRecord(row, token)
+  return userRecord(row, token, base)
 }
 
 export function findMasterByPhone(db: DB, phone: string): MasterRow | undefined {
@@ -172,6 +174,8 @@ export interface SignInInput {
   clientid?: string
   /** The client's address, for the limit per address. */
   ip: string
+  /** Where this server is reached, for the record's avatar. */
+  base: string
 }
 
 export interface RegisterInput {
@@ -182,6 +186,8 @@ export interface RegisterInput {
   clientid?: string
   /** The client's address, for the limit per address. */
   ip: string
+  /** Where this server is reached, for the record's avatar. */
+  base: string
 }
 
 /**
@@ -205,14 +211,14 @@ export function accountFlows(db: DB, settings: Settings) {
     return result
   }
 
-  function openSession(master: RecordRow): SignedIn {
-    const record = userRecord(master, createSession(db, master.id, settings.sessionTtlSeconds))
+  function openSession(master: RecordRow, base: string): SignedIn {
+    const record = userRecord(master, createSession(db, master.id, settings.sessionTtlSeconds), base)
     const outstanding = outstandingMessage(db, master.id, master.is_auth)
     return outstanding === undefined ? { record } : { record, outstanding }
   }
 
   return {
-    async signIn({ account, password, clientid, ip }: SignInInput): Promise<SignedIn> {
+    async signIn({ account, password, clientid, ip, base }: SignInInput): Promise<SignedIn> {
       if (byAddress.blocked(ip)) throw new Refusal(`登录尝试过于频繁，请${minutes}分钟后再试`)
       if (byPhone.blocked(account)) throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试或找回密码`)
       // Counted before the slow check, so parallel guesses cannot all pass the limit; a right one is taken back.
@@ -228,7 +234,7 @@ export function accountFlows(db: DB, settings: Settings) {
       byAddress.forgive(ip, at)
       return tx(db, () => {
         if (clientid !== undefined) st(db, 'UPDATE masters SET clientid = ? WHERE id = ?').run(clientid, master.id)
-        return openSession(master)
+        return openSession(master, base)
       })
     },
 
@@ -268,7 +274,7 @@ export function accountFlows(db: DB, settings: Settings) {
             now,
           )
           const master = st(db, `SELECT ${RECORD_COLUMNS} FROM masters WHERE id = ?`).get(info.lastInsertRowid) as RecordRow
-          return openSession(master).record
+          return openSession(master, input.base).record
         })
       })
     },

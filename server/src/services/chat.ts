@@ -2,6 +2,7 @@ import { CUSTOMER_IDENT, type ChatMessage, type ChatMessageType, type ChatRow, t
 import { allRows, paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
 import { Refusal } from '../http/envelope'
 import { dayText } from './format'
+import { fileAddress, fileUrl, ownUpload } from './storage'
 import { textOf } from './input'
 import { today } from '../clock'
 
@@ -47,9 +48,6 @@ export function messageTime(seconds: number, now = today()): string {
   return `${day ? day + ' ' : ''}${TWO(d.getHours())}:${TWO(d.getMinutes())}`
 }
 
-/** Where a stored file is served; chat rows keep only its generated name. */
-export const fileUrl = (base: string, name: string) => `${base}/storage/f/${name}`
-
 interface MessageRow {
   id: number
   user_id: number
@@ -75,7 +73,7 @@ function toMessage(row: MessageRow, base: string, now: Date): ChatMessage {
     id: row.id,
     type: row.type,
     is_self: self ? 1 : 0,
-    user_avatar: self ? row.master_avatar || MASTER_AVATAR : customerAvatar(row.user_id, row.customer_avatar),
+    user_avatar: self ? fileAddress(base, row.master_avatar) || MASTER_AVATAR : customerAvatar(row.user_id, row.customer_avatar),
     content: file ? fileUrl(base, row.content) : row.content,
     second: row.second,
     second_intro: row.type === 'voice' ? `${row.second}''` : '',
@@ -281,17 +279,6 @@ export interface SendInput {
   client_msg_id?: string
 }
 
-const STORED_KEY = /\/storage\/f\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/
-
-/** The generated name of the technician's own stored upload of that kind the key names, if any. */
-function ownUpload(db: DB, masterId: number, key: unknown, kind: 'image' | 'audio'): string | undefined {
-  if (typeof key !== 'string') return undefined
-  const name = STORED_KEY.exec(key.split(/[?#]/)[0]!)?.[1]
-  if (!name) return undefined
-  const row = st(db, 'SELECT 1 FROM uploads WHERE name = ? AND master_id = ? AND kind = ?').get(name, masterId, kind)
-  return row ? name : undefined
-}
-
 function voiceSeconds(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   if (!Number.isInteger(n) || n < 1 || n > MAX_VOICE_SECONDS) throw new Refusal('语音时长不正确')
@@ -319,13 +306,13 @@ export function send(db: DB, masterId: number, input: SendInput, base: string, r
         break
       }
       case 'img': {
-        const name = ownUpload(db, masterId, input.content, 'image')
+        const name = ownUpload(db, masterId, input.content, 'image', base)?.name
         if (!name) throw new Refusal('图片无效，请重新上传')
         Object.assign(message, { type: 'img', content: name })
         break
       }
       case 'voice': {
-        const name = ownUpload(db, masterId, input.content, 'audio')
+        const name = ownUpload(db, masterId, input.content, 'audio', base)?.name
         if (!name) throw new Refusal('语音无效，请重新录制')
         Object.assign(message, { type: 'voice', content: name, second: voiceSeconds(input.second) })
         break

@@ -19,7 +19,7 @@ import type { ReportInfo } from '../../../contract/content'
 import type { Static } from '../../../contract/schema'
 import { allRows, nowSeconds, paginate, st, tx, type DB, type PageQuery } from '../db'
 import { Refusal } from '../http/envelope'
-import { STORED_NAME } from './storage'
+import { fileAddress, fileUrl, ownUpload as storedUpload } from './storage'
 import { apiDefInfo, getContent } from './content'
 import { money, timeText } from './format'
 
@@ -73,8 +73,6 @@ interface DynamicRow {
   comment_num: number
   is_praise: number
 }
-
-const fileUrl = (base: string, name: string) => `${base}/storage/f/${name}`
 
 function toRecord(base: string, r: DynamicRow): DynamicRecord {
   const url = fileUrl(base, r.media)
@@ -162,7 +160,7 @@ export function dynamicList(db: DB, viewerId: number, body: ListBody, base: stri
       ? {
           id: m.id,
           name: m.name,
-          avatar: m.avatar || DEFAULT_AVATAR,
+          avatar: fileAddress(base, m.avatar) || DEFAULT_AVATAR,
           is_coll: st(db, 'SELECT 1 FROM fans WHERE master_id = ? AND follower_master_id = ?').get(masterId, viewerId) ? 1 : 0,
         }
       : EMPTY_MASTER
@@ -182,26 +180,15 @@ function countViews(db: DB, viewerId: number, list: DynamicRecord[]): void {
   }
 }
 
-interface UploadRow {
-  name: string
-  kind: string
-  size: number
-  duration: number
-  master_id: number | null
-}
-
-/** The stored upload an address names, when it is this technician's and of that kind. */
-function ownUpload(db: DB, masterId: number, address: string, kind: 'image' | 'video'): UploadRow {
-  const name = address.split('?')[0]!.split('/').pop() ?? ''
-  const row = STORED_NAME.test(name)
-    ? (st(db, 'SELECT name, kind, size, duration, master_id FROM uploads WHERE name = ?').get(name) as UploadRow | undefined)
-    : undefined
-  if (!row || row.master_id !== masterId || row.kind !== kind) throw new Refusal(MSG.badFile)
+/** The stored upload a key names, when it is this technician's and of that kind. */
+function ownUpload(db: DB, masterId: number, key: string, kind: 'image' | 'video', base: string) {
+  const row = storedUpload(db, masterId, key, kind, base)
+  if (!row) throw new Refusal(MSG.badFile)
   return row
 }
 
 /** /master/dynamic/create. Sizes and duration come from the upload's record, never from the app. */
-export function createDynamic(db: DB, masterId: number, body: Static<typeof dynamicCreateBody>, now = nowSeconds()): string {
+export function createDynamic(db: DB, masterId: number, body: Static<typeof dynamicCreateBody>, base: string, now = nowSeconds()): string {
   const content = cleanText(body.content)
   if (length(content) > CONTENT_MAX) throw new Refusal(MSG.tooLong)
   const img = body.img.trim()
@@ -209,7 +196,7 @@ export function createDynamic(db: DB, masterId: number, body: Static<typeof dyna
   if (!img && !video) throw new Refusal(MSG.noMedium)
   if (img && video) throw new Refusal(MSG.twoMedia)
   return tx(db, () => {
-    const upload = video ? ownUpload(db, masterId, video, 'video') : ownUpload(db, masterId, img, 'image')
+    const upload = video ? ownUpload(db, masterId, video, 'video', base) : ownUpload(db, masterId, img, 'image', base)
     if (st(db, 'SELECT 1 FROM dynamics WHERE media = ?').get(upload.name)) throw new Refusal(MSG.published)
     st(db, 'INSERT INTO dynamics (master_id, type, content, media, filesize, duration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       masterId,
@@ -282,11 +269,11 @@ const COMMENT_ROWS = `SELECT c.id, c.master_id, c.content, ${COMMENT_PRAISE_COLU
   FROM dynamic_comments c LEFT JOIN masters m ON m.id = c.master_id LEFT JOIN customers u ON u.id = c.user_id
   WHERE c.dynamic_id = @dynamic ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`
 
-const toComment = (r: CommentRow): CommentRecord => ({
+const toComment = (base: string, r: CommentRow): CommentRecord => ({
   id: r.id,
   // Customers answer 0: their ids live in another table and could equal a technician's.
   user_id: r.master_id ?? 0,
-  user_avatar: r.author_avatar || DEFAULT_AVATAR,
+  user_avatar: fileAddress(base, r.author_avatar ?? '') || DEFAULT_AVATAR,
   user_name: r.author_name ?? '',
   content: r.content,
   praise_num: r.praise_num,
@@ -294,7 +281,7 @@ const toComment = (r: CommentRow): CommentRecord => ({
   create_time: timeText(r.created_at),
 })
 
-export function commentList(db: DB, viewerId: number, dynamicId: number, page: number): CommentListReply {
+export function commentList(db: DB, viewerId: number, dynamicId: number, page: number, base: string): CommentListReply {
   existingDynamic(db, dynamicId)
   const rows = allRows<CommentRow>(db, COMMENT_ROWS, {
     viewer: viewerId,
@@ -307,7 +294,7 @@ export function commentList(db: DB, viewerId: number, dynamicId: number, page: n
     rows.length < PAGE_SIZE && (rows.length > 0 || page === 1)
       ? (page - 1) * PAGE_SIZE + rows.length
       : countOf(db, 'SELECT COUNT(*) AS n FROM dynamic_comments WHERE dynamic_id = ?', dynamicId)
-  return { list: rows.map(toComment), total_page: Math.ceil(total / PAGE_SIZE) }
+  return { list: rows.map((r) => toComment(base, r)), total_page: Math.ceil(total / PAGE_SIZE) }
 }
 
 /** /api/dynamic/comment: stored as plain text; the same text again within seconds is the same comment. */
@@ -407,14 +394,14 @@ function masterRow(db: DB, masterId: number): MasterRow {
 
 const DEFAULT_INTRO = '把邀请码或邀请海报分享给好友，好友注册时填写你的邀请码，即成为你邀请的好友。'
 
-export function shareData(db: DB, masterId: number): ShareReply {
+export function shareData(db: DB, masterId: number, base: string): ShareReply {
   const me = masterRow(db, masterId)
   const users = st(db, 'SELECT avatar FROM masters WHERE referrer_id = ? ORDER BY created_at DESC, id DESC LIMIT 20').all(masterId) as {
     avatar: string
   }[]
   return {
     num: countOf(db, 'SELECT COUNT(*) AS n FROM masters WHERE referrer_id = ?', masterId),
-    users: users.map((u) => ({ avatar: u.avatar || DEFAULT_AVATAR })),
+    users: users.map((u) => ({ avatar: fileAddress(base, u.avatar) || DEFAULT_AVATAR })),
     intro: getContent<string>(db, SHARE_INTRO_KEY) ?? DEFAULT_INTRO,
     req_code: me.req_code,
   }
@@ -434,7 +421,7 @@ export function shareInfo(db: DB, masterId: number, base: string): ShareInfoRepl
     invite_url: inviteUrl(base, me.req_code),
     req_code: me.req_code,
     name: me.name,
-    avatar: me.avatar || DEFAULT_AVATAR,
+    avatar: fileAddress(base, me.avatar) || DEFAULT_AVATAR,
   }
 }
 
@@ -480,9 +467,9 @@ const FANS_PAGE: PageQuery = {
   orderBy: 'f.created_at DESC, f.id DESC',
 }
 
-export function fans(db: DB, masterId: number, page: number): FansReply {
+export function fans(db: DB, masterId: number, page: number, base: string): FansReply {
   return paginate<FanRow, FansReply['list'][number]>(db, FANS_PAGE, [masterId], page, PAGE_SIZE, (rows) =>
-    rows.map((r) => ({ user_face: r.user_face || DEFAULT_AVATAR, user_name: r.user_name ?? '' })),
+    rows.map((r) => ({ user_face: fileAddress(base, r.user_face ?? '') || DEFAULT_AVATAR, user_name: r.user_name ?? '' })),
   )
 }
 

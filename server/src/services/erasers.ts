@@ -11,6 +11,7 @@ import { endSessions } from './accounts'
 import { eraseDynamicsForMaster } from './dynamics'
 import { eraseMallForMaster } from './mall'
 import { eraseMessagesForMaster } from './chat'
+import { STORED_NAME } from './storage'
 import { eraseVerificationForMaster } from './verification'
 import { eraseWalletForMaster } from './wallet'
 
@@ -42,17 +43,10 @@ export const eraseAccount: Eraser = (db, masterId) => {
   st(db, `UPDATE master_profiles SET intro = '', sex = 0 WHERE master_id = ?`).run(masterId)
 }
 
-/** Addresses the feedback records name: the platform keeps those files with the records. */
+/** Stored names the feedback records hold: the platform keeps those files with the records. */
 function keptNames(db: DB, masterId: number): Set<string> {
   const rows = st(db, 'SELECT img, video FROM feedback WHERE master_id = ?').all(masterId) as { img: string; video: string }[]
-  const names = new Set<string>()
-  for (const row of rows) {
-    for (const key of [...(JSON.parse(row.img) as string[]), row.video]) {
-      const name = /\/storage\/f\/([^/?#]+)$/.exec(key)?.[1]
-      if (name) names.add(name)
-    }
-  }
-  return names
+  return new Set(rows.flatMap((row) => [...(JSON.parse(row.img) as string[]), row.video]).filter((name) => STORED_NAME.test(name)))
 }
 
 /** Uploads; their files (and video frames) are named for removal after the commit. */

@@ -10,7 +10,7 @@ import { paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from
 import { Refusal } from '../http/envelope'
 import { CONTENT_KEYS, getContent } from './content'
 import { timeText } from './format'
-import { ownUpload } from './profile'
+import { fileAddress, ownUpload } from './storage'
 
 export const FEEDBACK_STATE = { waiting: 0, running: 1, complete: 2, closed: 3 } as const
 export const FEEDBACK_PAGE_SIZE = 10
@@ -33,32 +33,35 @@ type SubmitBody = Static<typeof feedbackBody>
 
 const UNFINISHED = '有图片或视频未上传成功，请删除后重新上传'
 
-function checkImages(db: DB, masterId: number, img: unknown): string[] {
+/** The stored names of the pictures; a record keeps names only, its detail gives their addresses. */
+function checkImages(db: DB, masterId: number, img: unknown, base: string): string[] {
   if (img === undefined || img === null || img === '') return []
   if (!Array.isArray(img)) throw new Refusal('图片格式不正确')
   if (img.length > IMG_MAX) throw new Refusal(`最多可上传${IMG_MAX}张图片`)
   return img.map((key) => {
     if (typeof key !== 'string' || key.trim() === '') throw new Refusal(UNFINISHED)
-    if (!ownUpload(db, masterId, key, 'image')) throw new Refusal('图片无效，请重新上传')
-    return key
+    const upload = ownUpload(db, masterId, key, 'image', base)
+    if (!upload) throw new Refusal('图片无效，请重新上传')
+    return upload.name
   })
 }
 
-function checkVideo(db: DB, masterId: number, video: unknown): string {
+/** The video's stored name; its length is the one measured when it was uploaded. */
+function checkVideo(db: DB, masterId: number, video: unknown, base: string): string {
   if (video === undefined || video === null || video === '') return ''
   if (typeof video !== 'string') throw new Refusal('视频格式不正确')
-  const upload = ownUpload(db, masterId, video, 'video')
+  const upload = ownUpload(db, masterId, video, 'video', base)
   if (!upload) throw new Refusal('视频无效，请重新上传')
   if (upload.size > VIDEO_MAX_BYTES) throw new Refusal('视频不能超过30M')
   if (upload.duration > VIDEO_MAX_SECONDS) throw new Refusal(`视频时长不能超过${VIDEO_MAX_SECONDS}秒`)
-  return video
+  return upload.name
 }
 
 function addFollow(db: DB, feedbackId: number, content: string, intro: string, at: number): void {
   st(db, 'INSERT INTO feedback_follow (feedback_id, content, intro, created_at) VALUES (?, ?, ?, ?)').run(feedbackId, content, intro, at)
 }
 
-export function submitFeedback(db: DB, masterId: number, body: SubmitBody): number {
+export function submitFeedback(db: DB, masterId: number, body: SubmitBody, base: string): number {
   return tx(db, () => {
     const title = body.title.trim()
     if (!feedbackTypes(db).includes(title)) throw new Refusal('请选择反馈类型')
@@ -66,8 +69,8 @@ export function submitFeedback(db: DB, masterId: number, body: SubmitBody): numb
     if (!content) throw new Refusal('请填写反馈内容')
     if ([...content].length > CONTENT_MAX) throw new Refusal(`反馈内容不能超过${CONTENT_MAX}个字`)
     const no = body.cond_no.trim()
-    const img = checkImages(db, masterId, body.img)
-    const video = checkVideo(db, masterId, body.video)
+    const img = checkImages(db, masterId, body.img, base)
+    const video = checkVideo(db, masterId, body.video, base)
     const now = nowSeconds()
     const repeat = st(
       db,
@@ -124,7 +127,7 @@ function ownFeedback(db: DB, masterId: number, id: number): FeedbackRow & { img:
   return row
 }
 
-export function feedbackDetail(db: DB, masterId: number, id: number): FeedbackDetail {
+export function feedbackDetail(db: DB, masterId: number, id: number, base: string): FeedbackDetail {
   const row = ownFeedback(db, masterId, id)
   const follow = (
     st(db, 'SELECT content, intro, created_at FROM feedback_follow WHERE feedback_id = ? ORDER BY id').all(id) as {
@@ -136,8 +139,8 @@ export function feedbackDetail(db: DB, masterId: number, id: number): FeedbackDe
   return {
     ...item(row),
     follow,
-    img: JSON.parse(row.img) as string[],
-    video: row.video,
+    img: (JSON.parse(row.img) as string[]).map((name) => fileAddress(base, name)),
+    video: fileAddress(base, row.video),
     handle_action: cancellable(row.auth_state) ? ['cancel'] : [],
   }
 }

@@ -14,7 +14,7 @@ import { consumeCode, type CodeCheck } from './sms'
 import { hashToken } from './tokens'
 import { textOf } from './input'
 import { identityOf } from './verification'
-import type { UploadKind } from './storage'
+import { fileAddress, ownUpload } from './storage'
 import type { ModInfoGroup } from './userDispatch'
 
 export const NAME_MAX = 16
@@ -38,36 +38,9 @@ function profileRow(db: DB, masterId: number): ProfileRow {
 }
 
 /** The profile: its own members, the verified name and the certificate pictures of the verification records. */
-export function personalData(db: DB, masterId: number): PersonalData {
+export function personalData(db: DB, masterId: number, base: string): PersonalData {
   const row = profileRow(db, masterId)
-  return { name: row.name, avatar: row.avatar, sex: row.sex ?? 0, intro: row.intro ?? '', ...identityOf(db, masterId) }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Uploads named by a key: the public address the storage endpoint answered with.
-
-const KEY_NAME = /\/storage\/f\/([0-9a-f]{32}\.[a-z0-9]+)$/
-
-/** The stored name inside a key, or undefined for any other address. */
-export function uploadNameOf(key: string): string | undefined {
-  return KEY_NAME.exec(key)?.[1]
-}
-
-export interface OwnUpload {
-  name: string
-  kind: UploadKind
-  size: number
-  duration: number
-}
-
-/** The upload a key names, when this technician stored it and it is of the kind asked for. */
-export function ownUpload(db: DB, masterId: number, key: unknown, kind: UploadKind): OwnUpload | undefined {
-  if (typeof key !== 'string') return undefined
-  const name = uploadNameOf(key)
-  if (!name) return undefined
-  const row = st(db, 'SELECT name, kind, size, duration FROM uploads WHERE name = ? AND master_id = ?').get(name, masterId) as
-    OwnUpload | undefined
-  return row?.kind === kind ? row : undefined
+  return { name: row.name, avatar: fileAddress(base, row.avatar), sex: row.sex ?? 0, intro: row.intro ?? '', ...identityOf(db, masterId) }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -86,10 +59,12 @@ export const profileGroups: ModInfoGroup[] = [
   {
     keys: ['avatar'],
     skip: withCheckMode,
-    apply: ({ db, masterId, body }) => {
+    apply: ({ db, masterId, body, base }) => {
       const current = profileRow(db, masterId).avatar
-      if (body.avatar !== current && !ownUpload(db, masterId, body.avatar, 'image')) throw new Refusal('头像图片无效，请重新上传')
-      st(db, 'UPDATE masters SET avatar = ?, updated_at = ? WHERE id = ?').run(body.avatar, nowSeconds(), masterId)
+      // The address the app was given for the avatar it has (the seed's own picture among them) keeps it.
+      const avatar = body.avatar === fileAddress(base, current) ? current : ownUpload(db, masterId, body.avatar, 'image', base)?.name
+      if (!avatar) throw new Refusal('头像图片无效，请重新上传')
+      st(db, 'UPDATE masters SET avatar = ?, updated_at = ? WHERE id = ?').run(avatar, nowSeconds(), masterId)
       return { msg: '头像修改成功' }
     },
   },

@@ -112,6 +112,56 @@ export function storedKind(db: DB, name: string): UploadKind | undefined {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Keys: the address the endpoint answered for an upload, `<base>/storage/f/<name>`. An area takes
+// a key only through ownUpload() and keeps the bare name; its replies turn the name back into an
+// address with fileAddress(), so a stored value never points anywhere but this storage.
+
+export const fileUrl = (base: string, name: string) => `${base}/storage/f/${name}`
+
+/** What a reply shows for a stored value: a stored name as its address; anything else ('', the app's own pictures) as it is. */
+export function fileAddress(base: string, stored: string): string {
+  return STORED_NAME.test(stored) ? fileUrl(base, stored) : stored
+}
+
+const KEY_SHAPE = /^https?:\/\/[^\s\\<>"'`]+$/
+
+/** The stored name a key of this backend's own storage names; undefined for an address of anywhere else. */
+export function keyName(key: unknown, base: string): string | undefined {
+  if (typeof key !== 'string' || !KEY_SHAPE.test(key)) return undefined
+  let url: URL
+  let own: URL
+  try {
+    url = new URL(key)
+    own = new URL(base)
+  } catch {
+    return undefined
+  }
+  if (url.origin !== own.origin || url.username || url.password || url.search || url.hash) return undefined
+  const prefix = `${own.pathname.replace(/\/+$/, '')}/storage/f/`
+  if (!url.pathname.startsWith(prefix)) return undefined
+  const name = url.pathname.slice(prefix.length)
+  return STORED_NAME.test(name) ? name : undefined
+}
+
+export interface OwnUpload {
+  name: string
+  kind: UploadKind
+  size: number
+  duration: number
+}
+
+/** The technician's own stored upload of that kind the key names, if any. */
+export function ownUpload(db: DB, masterId: number, key: unknown, kind: UploadKind, base: string): OwnUpload | undefined {
+  const name = keyName(key, base)
+  if (!name) return undefined
+  return st(db, 'SELECT name, kind, size, duration FROM uploads WHERE name = ? AND master_id = ? AND kind = ?').get(
+    name,
+    masterId,
+    kind,
+  ) as OwnUpload | undefined
+}
+
+// ---------------------------------------------------------------------------------------------
 // Upload credential: "<payload>.<signature>", payload = base64url JSON {m: master id, e: expiry,
 // n: nonce, s: the session that fetched it}. The signature also covers that session's token hash,
 // which is random and goes with the session row: once the session ends (sign-out, recovery, a
@@ -178,7 +228,8 @@ export function checkLiveCredential(db: DB, key: Buffer, credential: string, now
 }
 
 // ---------------------------------------------------------------------------------------------
-// Duration, read from the stored file's own headers (no decoder needed).
+// Duration as the file's headers declare it. Only for the seed's own clips: an upload's length is
+// measured by decoding it (ffmpeg.ts), since a sender can write any figure into a header.
 
 function readAt(fd: number, position: number, length: number): Buffer {
   const buf = Buffer.alloc(length)

@@ -17,6 +17,8 @@ import { storeOfMaster } from './evaluate'
 export interface UserContext<Body = unknown> {
   db: DB
   settings: Settings
+  /** Where this server is reached, for the addresses of stored files. */
+  base: string
   masterId: number
   body: Body
 }
@@ -25,8 +27,8 @@ export interface UserContext<Body = unknown> {
 export const userDataTypes: { [T in UserDataType]: (c: UserContext) => UserDataReplies[T] } = {
   mine: ({ db, settings, masterId }) => mineData(db, settings, masterId),
   ser_time: ({ db, masterId }) => serTimeData(db, masterId),
-  auth: ({ db, masterId }) => authData(db, masterId),
-  personal: ({ db, masterId }) => ({ ...personalData(db, masterId), ...storeOfMaster(db, masterId) }),
+  auth: ({ db, masterId, base }) => authData(db, masterId, base),
+  personal: ({ db, masterId, base }) => ({ ...personalData(db, masterId, base), ...storeOfMaster(db, masterId) }),
   wallet: ({ db, masterId }) => walletData(db, masterId),
 }
 
@@ -52,10 +54,10 @@ export const modInfoGroups: ModInfoGroup[] = [
     apply: ({ db, masterId, body }) => setWorkState(db, masterId, body.ser_running),
   },
   // The verification wizard: only requests with checkMode, whose fields no other group sees.
-  { keys: ['checkMode'], apply: ({ db, masterId, body }) => identCertStep(db, masterId, body) },
+  { keys: ['checkMode'], apply: ({ db, masterId, body, base }) => identCertStep(db, masterId, body, base) },
   {
     keys: ['cert_name', 'cert_idcard', 'cert_ident_z', 'cert_ident_f'],
-    apply: ({ db, masterId, body }) => submitRealNameChange(db, masterId, body),
+    apply: ({ db, masterId, body, base }) => submitRealNameChange(db, masterId, body, base),
   },
   ...profileGroups,
 ]

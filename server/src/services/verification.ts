@@ -3,7 +3,8 @@
  * puts the record under review (is_auth 2); platform staff approve (1) or refuse (3, with a reason)
  * by the operator command. The real-name form of a verified technician becomes a change waiting for
  * the same review. Every picture or video key must name the technician's own upload of the right kind,
- * or be the value the field already holds.
+ * or be the address the app was given for the value the field already holds. Records keep stored names;
+ * the replies give their addresses.
  */
 import { areaList } from '@vant/area-data'
 import type { AuthData, CertInfoReply, CertVideo, PersonalIdentity } from '../../../contract/verify'
@@ -12,7 +13,7 @@ import type { modInfoBody } from '../../../contract/user'
 import { st, nowSeconds, type DB } from '../db'
 import { Refusal } from '../http/envelope'
 import { AUTH_STATE, findMasterByPhone, isAuthCleared } from './accounts'
-import type { UploadKind } from './storage'
+import { fileAddress, ownUpload } from './storage'
 import { today as clockToday } from '../clock'
 
 type Body = Static<typeof modInfoBody>
@@ -171,25 +172,20 @@ function requireText(value: unknown, empty: string, wrong = empty): string {
 // ---------------------------------------------------------------------------------------------
 // Keys of uploads.
 
-const STORED_KEY = /\/storage\/f\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/
-
-interface UploadFacts {
-  kind: UploadKind
-  size: number
-  duration: number
+/** The stored value the key is the address of, among those the field already holds. */
+function keptValue(stored: string[], key: string, base: string): string | undefined {
+  return stored.find((value) => value !== '' && fileAddress(base, value) === key)
 }
 
-/** The technician's own upload a key names, or undefined. */
-function ownUpload(db: DB, masterId: number, key: string): UploadFacts | undefined {
-  const name = STORED_KEY.exec(key)?.[1]
-  if (!name) return undefined
-  return st(db, 'SELECT kind, size, duration FROM uploads WHERE name = ? AND master_id = ?').get(name, masterId) as UploadFacts | undefined
+/** The stored name of a picture: one the field holds already, or the technician's own new image upload. */
+function pictureName(db: DB, masterId: number, key: string, stored: string[], base: string): string {
+  const name = keptValue(stored, key, base) ?? ownUpload(db, masterId, key, 'image', base)?.name
+  if (name === undefined) throw new Refusal('图片无效，请重新上传')
+  return name
 }
 
-function pictureKey(db: DB, masterId: number, value: unknown, stored: string[], empty: string): string {
-  const key = requireText(value, empty)
-  if (stored.includes(key) || ownUpload(db, masterId, key)?.kind === 'image') return key
-  throw new Refusal('图片无效，请重新上传')
+function pictureField(db: DB, masterId: number, value: unknown, stored: string[], empty: string, base: string): string {
+  return pictureName(db, masterId, requireText(value, empty), stored, base)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -201,9 +197,10 @@ const STEPS = [
   ['intro', 'cert_data_img', 'cert_data_video'],
 ] as const satisfies ReadonlyArray<ReadonlyArray<keyof Body>>
 
-export function certInfo(db: DB, masterId: number): CertInfoReply {
+export function certInfo(db: DB, masterId: number, base: string): CertInfoReply {
   const isAuth = isAuthOf(db, masterId)
   const v = verificationOf(db, masterId)
+  const address = (value: string) => fileAddress(base, value)
   return {
     auth_name: AUTH_NAME[isAuth] ?? '',
     cert_name: v.cert_name,
@@ -212,13 +209,13 @@ export function certInfo(db: DB, masterId: number): CertInfoReply {
     sex: v.sex === 1 || v.sex === 2 ? v.sex : '',
     location: v.location,
     work_month: v.work_month,
-    cert_ident_z: v.cert_ident_z,
-    cert_ident_f: v.cert_ident_f,
-    cert_ident_s: v.cert_ident_s,
-    cert_ident_r: v.cert_ident_r,
+    cert_ident_z: address(v.cert_ident_z),
+    cert_ident_f: address(v.cert_ident_f),
+    cert_ident_s: address(v.cert_ident_s),
+    cert_ident_r: address(v.cert_ident_r),
     intro: v.intro,
-    cert_data_img: jsonList<string>(v.cert_data_img),
-    cert_data_video: jsonList<CertVideo>(v.cert_data_video),
+    cert_data_img: jsonList<string>(v.cert_data_img).map(address),
+    cert_data_video: jsonList<CertVideo>(v.cert_data_video).map((video) => ({ ...video, key: address(video.key) })),
   }
 }
 
@@ -253,11 +250,11 @@ function checkStepOne(body: Body, today: Date) {
   }
 }
 
-function checkStepTwo(db: DB, masterId: number, body: Body, v: VerificationRow) {
+function checkStepTwo(db: DB, masterId: number, body: Body, v: VerificationRow, base: string) {
   return {
-    cert_ident_z: pictureKey(db, masterId, body.cert_ident_z, [v.cert_ident_z], '请上传身份证人像面'),
-    cert_ident_f: pictureKey(db, masterId, body.cert_ident_f, [v.cert_ident_f], '请上传身份证国徽面'),
-    cert_ident_r: pictureKey(db, masterId, body.cert_ident_r, [v.cert_ident_r], '请上传本人正面照'),
+    cert_ident_z: pictureField(db, masterId, body.cert_ident_z, [v.cert_ident_z], '请上传身份证人像面', base),
+    cert_ident_f: pictureField(db, masterId, body.cert_ident_f, [v.cert_ident_f], '请上传身份证国徽面', base),
+    cert_ident_r: pictureField(db, masterId, body.cert_ident_r, [v.cert_ident_r], '请上传本人正面照', base),
   }
 }
 
@@ -272,7 +269,7 @@ function keysOf(value: unknown): string[] {
   })
 }
 
-function checkStepThree(db: DB, masterId: number, body: Body, v: VerificationRow) {
+function checkStepThree(db: DB, masterId: number, body: Body, v: VerificationRow, base: string) {
   const intro = textOf(body.intro)
   if (intro === null || intro === '') throw new Refusal('请填写个人介绍')
   if ([...intro].length > 500) throw new Refusal('个人介绍不能超过500字')
@@ -281,20 +278,18 @@ function checkStepThree(db: DB, masterId: number, body: Body, v: VerificationRow
   const storedImages = jsonList<string>(v.cert_data_img)
   const storedVideos = jsonList<CertVideo>(v.cert_data_video)
   if (images.length !== 3) throw new Refusal('请上传三张生活照')
-  for (const key of images) {
-    if (!storedImages.includes(key) && ownUpload(db, masterId, key)?.kind !== 'image') throw new Refusal('图片无效，请重新上传')
-  }
+  const imageNames = images.map((key) => pictureName(db, masterId, key, storedImages, base))
   if (videos.length !== 1) throw new Refusal('请上传一个10秒以上的本人视频')
   const video = videos.map((key): CertVideo => {
-    const stored = storedVideos.find((s) => s.key === key)
+    const stored = storedVideos.find((s) => s.key !== '' && fileAddress(base, s.key) === key)
     if (stored) return stored
-    const own = ownUpload(db, masterId, key)
-    if (own?.kind !== 'video') throw new Refusal('视频无效，请重新上传')
-    return { key, fsize: own.size, duration: own.duration, uploadType: 'video' }
+    const own = ownUpload(db, masterId, key, 'video', base)
+    if (!own) throw new Refusal('视频无效，请重新上传')
+    return { key: own.name, fsize: own.size, duration: own.duration, uploadType: 'video' }
   })
-  // The length the storage read from the file itself, never what the app reports.
+  // The length the storage measured by decoding the file, never what the app or the file's header claims.
   if (video.some((x) => !(x.duration >= 10))) throw new Refusal('视频时长需在10秒以上')
-  return { intro, cert_data_img: JSON.stringify(images), cert_data_video: JSON.stringify(video) }
+  return { intro, cert_data_img: JSON.stringify(imageNames), cert_data_video: JSON.stringify(video) }
 }
 
 function save(db: DB, masterId: number, row: VerificationRow, change: Partial<VerificationRow>, submitted = false): void {
@@ -345,7 +340,7 @@ export interface StepResult {
 }
 
 /** One step of the wizard (modInfo with checkMode "ident_cert"), told by the fields it names. Inside a transaction. */
-export function identCertStep(db: DB, masterId: number, body: Body, today = clockToday()): StepResult {
+export function identCertStep(db: DB, masterId: number, body: Body, base: string, today = clockToday()): StepResult {
   if (body.checkMode !== 'ident_cert') throw new Refusal('提交方式不正确')
   gate(isAuthOf(db, masterId))
   const named = STEPS.map((keys) => keys.some((k) => body[k] !== undefined))
@@ -356,10 +351,10 @@ export function identCertStep(db: DB, masterId: number, body: Body, today = cloc
     return { msg: '保存成功' }
   }
   if (named[1]) {
-    save(db, masterId, row, checkStepTwo(db, masterId, body, row))
+    save(db, masterId, row, checkStepTwo(db, masterId, body, row, base))
     return { msg: '保存成功' }
   }
-  const three = checkStepThree(db, masterId, body, row)
+  const three = checkStepThree(db, masterId, body, row, base)
   if (!row.cert_name || !row.cert_idcard || !row.location || !row.work_month) throw new Refusal('请先完成个人信息认证')
   if (!row.cert_ident_z || !row.cert_ident_f || !row.cert_ident_r) throw new Refusal('请先完成身份证认证')
   save(db, masterId, row, { ...three, refuse_reason: '' }, true)
@@ -385,14 +380,19 @@ function pendingChange(db: DB, masterId: number): ChangeRow | undefined {
   ).get(masterId) as ChangeRow | undefined
 }
 
-export function authData(db: DB, masterId: number): AuthData {
+export function authData(db: DB, masterId: number, base: string): AuthData {
   const change = pendingChange(db, masterId)
   const v = change ?? verificationOf(db, masterId)
-  return { cert_name: v.cert_name, cert_idcard: v.cert_idcard, cert_ident_z: v.cert_ident_z, cert_ident_f: v.cert_ident_f }
+  return {
+    cert_name: v.cert_name,
+    cert_idcard: v.cert_idcard,
+    cert_ident_z: fileAddress(base, v.cert_ident_z),
+    cert_ident_f: fileAddress(base, v.cert_ident_f),
+  }
 }
 
 /** Inside a transaction. A newer change replaces one still waiting. */
-export function submitRealNameChange(db: DB, masterId: number, body: Body, today = clockToday()): StepResult {
+export function submitRealNameChange(db: DB, masterId: number, body: Body, base: string, today = clockToday()): StepResult {
   const isAuth = isAuthOf(db, masterId)
   if (isAuth === AUTH_STATE.inReview) throw new Refusal(VERIFY_MSG.inReview)
   if (isAuth !== AUTH_STATE.verified && isAuth !== AUTH_STATE.notRequired) throw new Refusal('请先完成个人信息认证')
@@ -403,8 +403,8 @@ export function submitRealNameChange(db: DB, masterId: number, body: Body, today
   const v = verificationOf(db, masterId)
   const waiting = pendingChange(db, masterId)
   const stored = (field: 'cert_ident_z' | 'cert_ident_f') => [v[field], waiting?.[field] ?? '']
-  const z = pictureKey(db, masterId, body.cert_ident_z, stored('cert_ident_z'), '请上传身份证人像面')
-  const f = pictureKey(db, masterId, body.cert_ident_f, stored('cert_ident_f'), '请上传身份证国徽面')
+  const z = pictureField(db, masterId, body.cert_ident_z, stored('cert_ident_z'), '请上传身份证人像面', base)
+  const f = pictureField(db, masterId, body.cert_ident_f, stored('cert_ident_f'), '请上传身份证国徽面', base)
   st(db, "DELETE FROM realname_changes WHERE master_id = ? AND state = 'pending'").run(masterId)
   st(
     db,

@@ -15,7 +15,7 @@ export const REFUSED_REASON = '身份证人像面照片模糊，请重新上传'
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets')
 
-/** Stores a bundled picture or clip as the technician's own upload; its key as the app would hold it. */
+/** Stores a bundled picture or clip as the technician's own upload: its stored name, and its key as the app would hold it. */
 function storeAsset(db: DB, ctx: SeedContext, masterId: number, asset: string, dir: string) {
   const bytes = fs.readFileSync(path.join(ASSETS, asset))
   const type = sniff(bytes.subarray(0, SNIFF_BYTES))
@@ -27,7 +27,7 @@ function storeAsset(db: DB, ctx: SeedContext, masterId: number, asset: string, d
   fs.writeFileSync(file, bytes)
   const duration = mediaDuration(file, type)
   recordUpload(db, { name, type, size: bytes.length, duration, dir, masterId })
-  return { key: `${ctx.settings.publicUrl}/storage/f/${name}`, fsize: bytes.length, duration }
+  return { name, key: `${ctx.settings.publicUrl}/storage/f/${name}`, fsize: bytes.length, duration }
 }
 
 const idNumber = (first17: string) => first17 + idCheckChar(first17)
@@ -46,7 +46,8 @@ interface Person {
 }
 
 function verify(db: DB, ctx: SeedContext, masterId: number, p: Person): void {
-  const pic = (asset: string) => storeAsset(db, ctx, masterId, asset, 'cert').key
+  // The record keeps stored names, as the wizard does.
+  const pic = (asset: string) => storeAsset(db, ctx, masterId, asset, 'cert').name
   const video = storeAsset(db, ctx, masterId, 'intro.mp4', 'cert')
   const now = nowSeconds()
   st(
@@ -67,7 +68,7 @@ function verify(db: DB, ctx: SeedContext, masterId: number, p: Person): void {
     pic('portrait.jpg'),
     '从事按摩养生行业6年，手法娴熟，擅长肩颈调理与淋巴排毒，服务细致耐心，期待您的预约。',
     JSON.stringify(['life-1.jpg', 'life-2.jpg', 'life-3.jpg'].map(pic)),
-    JSON.stringify([{ ...video, uploadType: 'video' }]),
+    JSON.stringify([{ key: video.name, fsize: video.fsize, duration: video.duration, uploadType: 'video' }]),
     p.reason,
     now - 86400 * 3,
     p.is_auth === AUTH_STATE.inReview ? null : now - 86400 * 2,
