@@ -2,7 +2,17 @@
 // `http.post(path, body)` is checked and typed by this map: an unknown path does not compile.
 // The server's route modules take their schemas from `routes` too, so a path and its entry cannot drift.
 import { flushBody, forgetBody, loginBody, registerBody, sendSmsBody, userRecord } from './account'
-import { apiDefInfoBody, apiDefInfoReply, masterDefInfoBody, masterDefInfoReply } from './content'
+import {
+  apiDefInfoBody,
+  apiDefInfoReply,
+  masterDefInfoBody,
+  masterDefInfoReply,
+  type AboutUsInfo,
+  type CommentReplyInfo,
+  type FeedBackInfo,
+  type ReportInfo,
+  type WxInfo,
+} from './content'
 import {
   badgeInfo,
   lngLatBody,
@@ -90,10 +100,17 @@ export type Paths = { [P in keyof Routes]: { body: Loose<Static<Routes[P]['body'
 export type PathName = keyof Paths
 export type BodyOf<P extends PathName> = Paths[P]['body']
 
-/** The reply data of a path; /master/user/data narrows by the body's `type`. */
-export type ReplyOf<P extends PathName, B = BodyOf<P>> = P extends '/master/user/data'
-  ? B extends { type: infer T extends keyof UserDataReplies }
-    ? UserDataReplies[T]
+/** Replies that are one of several by the body's `type`. */
+interface RepliesByType {
+  '/master/user/data': UserDataReplies
+  '/master/index/defInfo': { feed_back: FeedBackInfo; about_us: AboutUsInfo }
+  '/api/index/defInfo': { wx: WxInfo; report: ReportInfo; comment_reply: CommentReplyInfo }
+}
+
+/** The reply data of a path; those of RepliesByType narrow by the body's `type`. */
+export type ReplyOf<P extends PathName, B = BodyOf<P>> = P extends keyof RepliesByType
+  ? B extends { type: infer T extends keyof RepliesByType[P] }
+    ? RepliesByType[P][T]
     : Paths[P]['reply']
   : Paths[P]['reply']
 

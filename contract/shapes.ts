@@ -12,6 +12,7 @@ export type Shape = 's' | 'n' | 'b' | '*' | readonly Shape[] | { readonly [key: 
 interface JsonSchema {
   type?: string
   const?: unknown
+  enum?: unknown[]
   anyOf?: JsonSchema[]
   items?: JsonSchema
   properties?: Record<string, JsonSchema>
@@ -45,7 +46,19 @@ export function shapeOf(schema: TSchema | JsonSchema): Shape {
   return '*'
 }
 
-/** Every path's reply shape, null where the reply carries no data. */
+/**
+ * Every path's reply shape, null where the reply carries no data. A reply that is one of several by the
+ * body's `type` (one branch for each of its values, in order) also gets `path#type` for each branch.
+ */
 export function replyShapes(): Record<string, Shape | null> {
-  return Object.fromEntries(Object.entries(routes).map(([path, route]) => [path, route.reply ? shapeOf(route.reply) : null]))
+  const out: Record<string, Shape | null> = {}
+  for (const [path, route] of Object.entries(routes)) {
+    const reply = route.reply as JsonSchema | null
+    out[path] = reply ? shapeOf(reply) : null
+    const types = (route.body as JsonSchema).properties?.type?.enum
+    if (reply?.anyOf && types && types.length === reply.anyOf.length) {
+      types.forEach((type, i) => (out[`${path}#${String(type)}`] = shapeOf(reply.anyOf![i]!)))
+    }
+  }
+  return out
 }

@@ -75,12 +75,20 @@ export function resultOf<T>(r: Outcome<unknown>, shape: Shape | null): ApiResult
 
 /** POST to a backend path of the contract: the body checked and the reply typed by the path. */
 export async function post<P extends PathName, B extends BodyOf<P>>(path: P, body: B): Promise<ApiResult<ReplyOf<P, B>>> {
-  return resultOf(await http.post(path, body), (SHAPES as Record<string, Shape | null>)[path] ?? null)
+  return resultOf(await http.post(path, body), shapeFor(path, body))
+}
+
+/** The reply shape of a path; a reply that depends on the body's `type` has one of its own. */
+function shapeFor(path: string, body: unknown): Shape | null {
+  const shapes = SHAPES as Record<string, Shape | null>
+  const type = isRecord(body) ? body.type : undefined
+  const own = typeof type === 'string' ? shapes[`${path}#${type}`] : undefined
+  return own ?? shapes[path] ?? null
 }
 
 /** GET of a backend path the contract reads that way: the body goes as the query. */
 export async function get<P extends PathName, B extends BodyOf<P>>(path: P, query: B): Promise<ApiResult<ReplyOf<P, B>>> {
-  return resultOf(await http.get(path, query as Record<string, unknown>), (SHAPES as Record<string, Shape | null>)[path] ?? null)
+  return resultOf(await http.get(path, query as Record<string, unknown>), shapeFor(path, query))
 }
 
 /** GET of an absolute address outside the backend (the map web service), its body completed to `shape`. */
@@ -95,6 +103,5 @@ export async function getOutside<T>(url: string, query: Record<string, unknown>,
 export async function direct<P extends PathName, B extends BodyOf<P>>(path: P, body: B) {
   const envelope = await directRequest(path, body as Record<string, unknown>)
   if (!envelope) return undefined
-  const shape = (SHAPES as Record<string, Shape | null>)[path] ?? null
-  return { code: envelope.code, msg: text(envelope.msg), data: complete(shape, envelope.data) as ReplyOf<P, B> }
+  return { code: envelope.code, msg: text(envelope.msg), data: complete(shapeFor(path, body), envelope.data) as ReplyOf<P, B> }
 }

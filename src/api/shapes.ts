@@ -51,6 +51,14 @@ export const SHAPES = {
       },
     ],
   },
+  '/master/index/defInfo#feed_back': {
+    list: ['s'],
+  },
+  '/master/index/defInfo#about_us': {
+    custom_tel: 's',
+    logo: 's',
+    copyright: 's',
+  },
   '/master/index/badgeInfo': {
     msg_num: 'n',
     goods_num: 'n',
@@ -130,6 +138,59 @@ export const SHAPES = {
       },
     ],
   },
+  '/master/user/data#mine': {
+    open_app_state: 'n',
+    warning_tel: 's',
+    nice_comment_per: 's',
+    order_back_per: 's',
+    order_num: 'n',
+    fun_num: 'n',
+    ser_running: 'n',
+    work_select: [
+      {
+        value: {
+          $or: ['n', 's'],
+        },
+        label: 's',
+      },
+    ],
+  },
+  '/master/user/data#ser_time': {
+    ser_time: [
+      {
+        day: 's',
+        '?weekStr': 's',
+        range: ['s'],
+      },
+    ],
+  },
+  '/master/user/data#auth': {
+    cert_name: 's',
+    cert_idcard: 's',
+    cert_ident_z: 's',
+    cert_ident_f: 's',
+  },
+  '/master/user/data#personal': {
+    name: 's',
+    avatar: 's',
+    cert_name: 's',
+    sex: 'n',
+    intro: 's',
+    cert_list: [
+      {
+        img: 's',
+      },
+    ],
+    company_name: 's',
+    company_cert_img: 's',
+  },
+  '/master/user/data#wallet': {
+    money: 's',
+    wait_money: 's',
+    history_money: 's',
+    pending_money: 's',
+    withdrawn_money: 's',
+  },
   '/master/user/modInfo': {
     '?name': 's',
     '?auth_name': 's',
@@ -155,6 +216,15 @@ export const SHAPES = {
         comment_reply: ['s'],
       },
     ],
+  },
+  '/api/index/defInfo#wx': {
+    wechat_img: 's',
+  },
+  '/api/index/defInfo#report': {
+    report_list: ['s'],
+  },
+  '/api/index/defInfo#comment_reply': {
+    comment_reply: ['s'],
   },
   '/master/order/lists': {
     list: [
