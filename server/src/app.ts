@@ -5,6 +5,7 @@ import { loadSettings, type Settings } from './config'
 import { clockStartingAt, systemClock, useClock, type Clock } from './clock'
 import { openDatabase, type DB } from './db'
 import { runSeeds } from './db/seed'
+import { installWriteLimits } from './services/writeLimits'
 import './http/types'
 import type { RouteInfo } from './http/types'
 import { registerAuth } from './http/auth'
@@ -142,6 +143,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const opened = db
   app.decorate('db', opened)
+  installWriteLimits(opened, settings)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => opened.close())
 

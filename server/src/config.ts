@@ -58,6 +58,12 @@ export interface Settings {
   /** Mall delivery charge in cents, and the goods total from which it is waived (0: never). */
   mallFreightCents: number
   mallFreeFreightFromCents: number
+  /** Writes one technician may make in their window (0: no limit): chat per minute, comments and replies per minute, feedback, dynamics and reports per hour. */
+  chatMaxPerMinute: number
+  commentMaxPerMinute: number
+  feedbackMaxPerHour: number
+  dynamicMaxPerHour: number
+  reportMaxPerHour: number
   /** Key of the local cashier's settlement tickets; empty = a random key kept in dataDir. */
   payHmacKey: string
   /** Instant the backend's clock starts at (ms since the epoch), running on from there; null = the system clock. */
@@ -124,6 +130,11 @@ export function loadSettings(env: Env = process.env): Settings {
     mallShipDelaySeconds: int(env, 'MALL_SHIP_DELAY_S', 120),
     mallFreightCents: Math.round(int(env, 'MALL_FREIGHT', 10) * 100),
     mallFreeFreightFromCents: Math.round(int(env, 'MALL_FREE_FREIGHT_FROM', 99) * 100),
+    chatMaxPerMinute: int(env, 'CHAT_MAX_PER_MINUTE', 60),
+    commentMaxPerMinute: int(env, 'COMMENT_MAX_PER_MINUTE', 30),
+    feedbackMaxPerHour: int(env, 'FEEDBACK_MAX_PER_HOUR', 20),
+    dynamicMaxPerHour: int(env, 'DYNAMIC_MAX_PER_HOUR', 20),
+    reportMaxPerHour: int(env, 'REPORT_MAX_PER_HOUR', 20),
     payHmacKey: env.PAY_HMAC_KEY?.trim() ?? '',
     clockAt: parseClockAt(env.CLOCK_AT ?? ''),
     logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,

@@ -4,6 +4,7 @@ import { Refusal } from '../http/envelope'
 import { dayText } from './format'
 import { fileAddress, fileUrl, ownUpload } from './storage'
 import { textOf } from './input'
+import { limitWrite } from './writeLimits'
 import { today } from '../clock'
 
 /** Messages an "old" load gives, and the most a poll gives at once. */
@@ -320,6 +321,7 @@ export function send(db: DB, masterId: number, input: SendInput, base: string, r
       default:
         throw new Refusal('消息类型不正确')
     }
+    limitWrite(db, 'chat', masterId)
     const now = nowSeconds()
     const id = insertMessage(db, masterId, input.chat_user_id, { ...message, createdAt: now })
     if (replyAfterSeconds > 0 && message.type === 'text') {

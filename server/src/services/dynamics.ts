@@ -22,6 +22,7 @@ import { Refusal } from '../http/envelope'
 import { fileAddress, fileUrl, ownUpload as storedUpload } from './storage'
 import { apiDefInfo, getContent } from './content'
 import { money, timeText } from './format'
+import { limitWrite } from './writeLimits'
 
 export const PAGE_SIZE = 10
 export const CONTENT_MAX = 500
@@ -198,6 +199,7 @@ export function createDynamic(db: DB, masterId: number, body: Static<typeof dyna
   return tx(db, () => {
     const upload = video ? ownUpload(db, masterId, video, 'video', base) : ownUpload(db, masterId, img, 'image', base)
     if (st(db, 'SELECT 1 FROM dynamics WHERE media = ?').get(upload.name)) throw new Refusal(MSG.published)
+    limitWrite(db, 'dynamic', masterId)
     st(db, 'INSERT INTO dynamics (master_id, type, content, media, filesize, duration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       masterId,
       video ? DYNAMIC_KINDS.video : DYNAMIC_KINDS.image,
@@ -311,6 +313,7 @@ export function postComment(db: DB, masterId: number, dynamicId: number, text: s
       now - REPEAT_SECONDS,
     )
     if (!repeat) {
+      limitWrite(db, 'comment', masterId)
       st(db, 'INSERT INTO dynamic_comments (dynamic_id, master_id, content, created_at) VALUES (?, ?, ?, ?)').run(
         dynamicId,
         masterId,
@@ -368,6 +371,7 @@ export function complain(db: DB, masterId: number, body: Static<typeof complainB
     const content = body.content.trim()
     const reasons = (apiDefInfo(db, { type: 'report', origin }) as ReportInfo).report_list
     if (!reasons.includes(content)) throw new Refusal(MSG.noReason)
+    limitWrite(db, 'report', masterId)
     st(db, 'INSERT OR IGNORE INTO complaints (master_id, dynamic_id, evaluation_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
       masterId,
       dynamicId,

@@ -13,6 +13,7 @@ import type {
 import { allRows, paginate, st, tx, nowSeconds, type DB, type PageQuery } from '../db'
 import { Refusal } from '../http/envelope'
 import { money, timeText } from './format'
+import { limitWrite } from './writeLimits'
 
 export const COMMENT_PAGE_SIZE = 10
 export const PROJECT_PAGE_SIZE = 10
@@ -145,6 +146,7 @@ export function replyComment(db: DB, masterId: number, id: number, content: stri
     if (row.reply_content !== '') throw new Refusal('该评价已回复，不能重复回复')
     if (reply === '') throw new Refusal('请输入回复内容')
     if ([...reply].length > REPLY_MAX) throw new Refusal(`回复内容不能超过${REPLY_MAX}个字`)
+    limitWrite(db, 'comment', masterId)
     const now = nowSeconds()
     // Conditional: of two replies racing to the same evaluation only one finds it unanswered.
     const changed = st(

@@ -10,6 +10,7 @@ import { paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from
 import { Refusal } from '../http/envelope'
 import { CONTENT_KEYS, getContent } from './content'
 import { timeText } from './format'
+import { limitWrite } from './writeLimits'
 import { fileAddress, ownUpload } from './storage'
 
 export const FEEDBACK_STATE = { waiting: 0, running: 1, complete: 2, closed: 3 } as const
@@ -77,6 +78,7 @@ export function submitFeedback(db: DB, masterId: number, body: SubmitBody, base:
       'SELECT 1 FROM feedback WHERE master_id = ? AND title = ? AND no = ? AND content = ? AND created_at > ? LIMIT 1',
     ).get(masterId, title, no, content, now - REPEAT_SECONDS)
     if (repeat) throw new Refusal('请勿重复提交')
+    limitWrite(db, 'feedback', masterId)
     const id = Number(
       st(
         db,
