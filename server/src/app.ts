@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { loadSettings, type Settings } from './config'
+import { loadSettings, policySource, type Settings } from './config'
 import { clockStartingAt, systemClock, useClock, type Clock } from './clock'
 import { openDatabase, type DB } from './db'
 import { runSeeds } from './db/seed'
@@ -65,25 +65,36 @@ export type ServerOptions = Partial<Settings> & {
   clock?: Clock
 }
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self'",
-  "img-src 'self' data: blob: https: http:",
-  "media-src 'self' blob: data: https: http:",
-  "connect-src 'self' https: http:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'self'",
-  "frame-src 'self' https: http:",
-  // The offline shell's worker and the web app manifest.
-  "worker-src 'self'",
-  "manifest-src 'self'",
-].join('; ')
+/**
+ * The page policy. Connections, pictures and media reach this server, its public address (the
+ * storage endpoint and file keys that /api/upload/info names are under it) and the backend the app
+ * was built for; connections also the map web service, pictures also the map tiles. Nothing else.
+ */
+export function contentSecurityPolicy(settings: Pick<Settings, 'publicUrl' | 'appBaseUrl' | 'mapServiceUrl' | 'mapTileUrl'>): string {
+  const sources = (...given: (string | null)[]) => [...new Set(given.filter((s): s is string => s !== null))].join(' ')
+  const backend = [policySource(settings.publicUrl, 'PUBLIC_URL'), policySource(settings.appBaseUrl, 'VITE_BASE_URL')]
+  const map = policySource(settings.mapServiceUrl, 'VITE_AMAP_URL')
+  const tiles = policySource(settings.mapTileUrl, 'VITE_MAP_TILE_URL')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    `img-src ${sources("'self'", 'data:', 'blob:', ...backend, tiles)}`,
+    `media-src ${sources("'self'", 'blob:', 'data:', ...backend)}`,
+    `connect-src ${sources("'self'", ...backend, map)}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'self'",
+    "frame-src 'self' https: http:",
+    // The offline shell's worker and the web app manifest.
+    "worker-src 'self'",
+    "manifest-src 'self'",
+  ].join('; ')
+}
 
-function securityHeaders(reply: FastifyReply): void {
-  reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+function securityHeaders(reply: FastifyReply, policy: string): void {
+  reply.header('content-security-policy', policy)
   reply.header('x-content-type-options', 'nosniff')
   reply.header('referrer-policy', 'same-origin')
 }
@@ -111,6 +122,7 @@ function loggerOptions(logger: Settings['logger']): FastifyServerOptions['logger
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const { clock: given, ...overrides } = options
   const settings: Settings = { ...loadSettings(), ...overrides }
+  const policy = contentSecurityPolicy(settings)
   const restoreClock = useClock(given ?? (settings.clockAt === null ? systemClock : clockStartingAt(settings.clockAt)))
   if (settings.updateFile && path.basename(settings.updateFile) !== settings.updateFile) {
     throw new Error('UPDATE_FILE must be a file name inside DATA_DIR, without folders')
@@ -126,7 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // A malformed address never reaches the hooks: answer it here, with the envelope and the same headers.
     frameworkErrors: (error, _request, generic) => {
       const reply = generic as unknown as FastifyReply
-      securityHeaders(reply)
+      securityHeaders(reply, policy)
       return reply.status(400).send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址格式错误' : '请求有误，请检查后重试'))
     },
   })
@@ -168,7 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Callback hooks: they run on every request, and an async one costs a promise each time.
   app.addHook('onRequest', (_request, reply, done) => {
-    securityHeaders(reply)
+    securityHeaders(reply, policy)
     done()
   })
   app.addHook('preValidation', (request, _reply, done) => {

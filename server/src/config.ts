@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseClockAt } from './clock'
@@ -14,6 +15,14 @@ export interface Settings {
   publicUrl: string
   /** Built app served at /. */
   distDir: string
+  /**
+   * What the built app reaches besides this server: the backend base URL, the map web service and the
+   * map tile template of its build (VITE_BASE_URL, VITE_AMAP_URL, VITE_MAP_TILE_URL). The page policy
+   * lets connections, pictures and media reach these and nothing else. Empty: none.
+   */
+  appBaseUrl: string
+  mapServiceUrl: string
+  mapTileUrl: string
   /** Only "local" exists: codes go to the server log instead of a gateway. */
   smsMode: 'local'
   /** Fixed SMS code for automated tests; empty = random codes. */
@@ -90,7 +99,68 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 
 const MB = 1024 * 1024
 
-export function loadSettings(env: Env = process.env): Settings {
+/** The app's build settings the server needs too. */
+const BUILD_KEYS = ['VITE_BASE_URL', 'VITE_AMAP_URL', 'VITE_MAP_TILE_URL'] as const
+
+/**
+ * The build settings as Vite reads them for a production build: .env, .env.local, .env.production and
+ * .env.production.local in `dir`, each over the one before, and the environment over all of them.
+ */
+function buildEnv(env: Env, dir: string | null): Env {
+  const merged: Env = {}
+  for (const file of dir ? ['.env', '.env.local', '.env.production', '.env.production.local'] : []) {
+    let text: string
+    try {
+      text = fs.readFileSync(path.join(dir as string, file), 'utf8')
+    } catch {
+      continue
+    }
+    for (const line of text.split(/\r?\n/)) {
+      const m = /^\s*(?:export\s+)?([\w.]+)\s*=\s*(.*?)\s*$/.exec(line)
+      if (!m?.[1] || !(BUILD_KEYS as readonly string[]).includes(m[1])) continue
+      const raw = m[2] ?? ''
+      const quoted = /^(['"])(.*)\1$/.exec(raw)
+      // An unquoted value ends at a comment.
+      merged[m[1]] = quoted ? (quoted[2] ?? '') : raw.replace(/\s+#.*$/, '')
+    }
+  }
+  for (const key of BUILD_KEYS) if (env[key] !== undefined) merged[key] = env[key]
+  return merged
+}
+
+/**
+ * The origin of an address the app reaches, as a policy source; null for this server's own (empty or
+ * a path). A tile template's `{s}` in the first label of the host stands for every subdomain.
+ */
+export function policySource(address: string, setting: string): string | null {
+  const text = address.trim()
+  if (!text || text.startsWith('/')) return null
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    url = undefined
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`${setting} must be an http or https address, got "${address}"`)
+  }
+  const host = url.host.replace(/^[^.]*\{s\}[^.]*(?=\.)/, '*')
+  if (/[{}]/.test(host)) throw new Error(`${setting}: only the first part of the host may be {s}, got "${address}"`)
+  return `${url.protocol}//${host}`
+}
+
+/** A build setting, refused at once when the page policy could not name its host. */
+function checked(build: Env, name: (typeof BUILD_KEYS)[number]): string {
+  const value = build[name]?.trim() ?? ''
+  policySource(value, name)
+  return value
+}
+
+/** `buildDir`: the folder whose .env files the app's build reads (the repository for the real environment). */
+export function loadSettings(env: Env = process.env, buildDir: string | null = env === process.env ? repoRoot : null): Settings {
+  const build = buildEnv(env, buildDir)
+  const publicUrl = (env.PUBLIC_URL?.trim() ?? '').replace(/\/+$/, '')
+  policySource(publicUrl, 'PUBLIC_URL')
   const smsMode = env.SMS_MODE?.trim() || 'local'
   if (smsMode !== 'local') throw new Error(`SMS_MODE "${smsMode}" is not supported: only "local" exists`)
   const smsFixedCode = env.SMS_FIXED_CODE?.trim() ?? ''
@@ -99,8 +169,11 @@ export function loadSettings(env: Env = process.env): Settings {
     port: int(env, 'PORT', 8080),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR?.trim() || path.join(repoRoot, '.data')),
-    publicUrl: (env.PUBLIC_URL?.trim() ?? '').replace(/\/+$/, ''),
+    publicUrl,
     distDir: path.resolve(env.DIST_DIR?.trim() || path.join(repoRoot, 'dist')),
+    appBaseUrl: checked(build, 'VITE_BASE_URL'),
+    mapServiceUrl: checked(build, 'VITE_AMAP_URL'),
+    mapTileUrl: checked(build, 'VITE_MAP_TILE_URL'),
     smsMode,
     smsFixedCode,
     demoPhone: env.DEMO_PHONE?.trim() || '13800138000',

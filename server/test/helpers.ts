@@ -28,6 +28,10 @@ export async function testServer(options: ServerOptions = {}): Promise<FastifyIn
     demoPhone: DEMO.phone,
     demoPassword: DEMO.password,
     publicUrl: '',
+    // The build settings of a developer's .env stay out of the tests.
+    appBaseUrl: '',
+    mapServiceUrl: '',
+    mapTileUrl: '',
     updateVersion: '',
     updateFile: '',
     ...options,

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { CONTENT_SECURITY_POLICY } from '../src/app'
+import { contentSecurityPolicy } from '../src/app'
 import { schemaVersion } from '../src/db'
 import { migrations } from '../src/db/migrations'
 import { DEMO, post, signIn, tempDir, testServer, useServer } from './helpers'
@@ -127,7 +127,7 @@ describe('serving the app', () => {
     const app = await testServer({ distDir })
     const root = await app.inject({ method: 'GET', url: '/' })
     expect(root.body).toContain('<title>app</title>')
-    expect(root.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+    expect(root.headers['content-security-policy']).toBe(contentSecurityPolicy(app.settings))
     expect(root.headers['x-content-type-options']).toBe('nosniff')
     expect((await app.inject({ method: 'GET', url: '/assets/main.js' })).headers['content-type']).toContain('javascript')
     expect((await app.inject({ method: 'GET', url: '/pages/index/index' })).body).toContain('<title>app</title>')

@@ -4,7 +4,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../../scripts/build-plugins'
-import { tempDir, testServer } from './helpers'
+import { loadSettings } from '../src/config'
+import { DEMO, signIn, tempDir, testServer } from './helpers'
 
 const INDEX = '<!doctype html><title>app</title>' + '<!-- shell -->'.repeat(40)
 const SCRIPT = 'export const answer = 42;\n'.repeat(40)
@@ -106,5 +107,75 @@ describe('serving the built app', () => {
     const res = await get('/manifest.webmanifest')
     expect(res.headers['content-type']).toContain('application/manifest+json')
     expect(JSON.parse(decoded(res))).toMatchObject({ name: 'Kelvo管理端' })
+  })
+})
+
+/** The policy's directives by name. */
+const directives = (policy: unknown) =>
+  Object.fromEntries(
+    String(policy)
+      .split('; ')
+      .map((d) => {
+        const [name, ...values] = d.split(' ')
+        return [name, values]
+      }),
+  )
+
+describe('the page policy', () => {
+  it('lets connections, pictures and media reach only this server by default', async () => {
+    const policy = directives((await get('/')).headers['content-security-policy'])
+    expect(policy['connect-src']).toEqual(["'self'"])
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:'])
+    expect(policy['media-src']).toEqual(["'self'", 'blob:', 'data:'])
+    expect(policy['object-src']).toEqual(["'none'"])
+  })
+
+  it('adds the public address, the built-for backend, the map service and the tile host, each where it is used', async () => {
+    const configured = await testServer({
+      distDir: fakeDist(),
+      publicUrl: 'https://kelvo.example',
+      appBaseUrl: 'https://API.kelvo.example:8443/v1/',
+      mapServiceUrl: 'https://restapi.maps.example/v3',
+      mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+    })
+    try {
+      const backend = ['https://kelvo.example', 'https://api.kelvo.example:8443']
+      const policy = directives((await configured.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(policy['connect-src']).toEqual(["'self'", ...backend, 'https://restapi.maps.example'])
+      expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', ...backend, 'https://*.tiles.example.org'])
+      expect(policy['media-src']).toEqual(["'self'", 'blob:', 'data:', ...backend])
+      // The storage the upload credential names, and so every stored file's key, is inside it.
+      const info = await configured.inject({
+        method: 'GET',
+        url: '/api/upload/info',
+        headers: { 'user-token': await signIn(configured, DEMO) },
+      })
+      const storage = new URL(info.json().data.url).origin
+      for (const name of ['connect-src', 'img-src', 'media-src']) expect(policy[name]).toContain(storage)
+    } finally {
+      await configured.close()
+    }
+  })
+
+  it.each([
+    ['a tile host with {s} inside', { mapTileUrl: 'https://tiles.{s}.example.org/{z}/{x}/{y}.png' }, /VITE_MAP_TILE_URL/],
+    ['a map service that is not http', { mapServiceUrl: 'ftp://maps.example' }, /VITE_AMAP_URL/],
+    ['a backend that is no address', { appBaseUrl: 'kelvo example' }, /VITE_BASE_URL/],
+  ])('refuses to start with %s', async (_case, settings, named) => {
+    await expect(testServer(settings)).rejects.toThrow(named)
+  })
+
+  it('reads the build settings where the build reads them: the .env files, the environment over them', () => {
+    const dir = tempDir()
+    fs.writeFileSync(path.join(dir, '.env'), '# map\nVITE_AMAP_URL=https://a.example # first\nVITE_BASE_URL=https://b.example\nPORT=1\n')
+    fs.writeFileSync(path.join(dir, '.env.production.local'), 'VITE_AMAP_URL="https://c.example"\n')
+    const settings = loadSettings({ VITE_MAP_TILE_URL: 'https://t.example/{z}/{x}/{y}.png', VITE_BASE_URL: '' }, dir)
+    expect([settings.mapServiceUrl, settings.appBaseUrl, settings.mapTileUrl, settings.port]).toEqual([
+      'https://c.example',
+      '',
+      'https://t.example/{z}/{x}/{y}.png',
+      8080,
+    ])
+    expect(() => loadSettings({ VITE_AMAP_URL: 'maps.example' }, dir)).toThrow('VITE_AMAP_URL must be an http or https address')
   })
 })
