@@ -93,7 +93,9 @@ export async function get<P extends PathName, B extends BodyOf<P>>(path: P, quer
 
 /** GET of an absolute address outside the backend (the map web service), its body completed to `shape`. */
 export async function getOutside<T>(url: string, query: Record<string, unknown>, shape: Shape): Promise<ApiResult<T>> {
-  return resultOf(await http.get(url, query), shape)
+  const r = await http.get(url, query)
+  // the service answers with a body of its own, not the envelope
+  return r.ok ? { ok: true, data: complete(shape, r.res) as T, msg: '' } : resultOf(r, shape)
 }
 
 /**
