@@ -138,6 +138,3 @@ export const walletRoutes = {
   '/master/withdraw/req': { body: withdrawReqBody, reply: null },
   '/master/withdraw/lists': { body: pageBody, reply: pageOf(withdrawal) },
 } satisfies Record<string, Route>
-
-/** The paths the app reads with GET; their body is sent as the query. */
-export const WALLET_GET_PATHS = ['/master/bankCard/info', '/master/bankCard/cardInfo', '/master/withdraw/info'] as const
