@@ -57,6 +57,33 @@ describe('route table', () => {
   })
 })
 
+const PATH = /'(\/(?:master|api)\/[\w/]+)'/g
+const source = (file: string) => fs.readFileSync(path.join(repoRoot, file), 'utf8')
+
+/** The name an import brings in: `a`, `type a` and `a as b` all name a. */
+const importedName = (entry: string) =>
+  entry
+    .trim()
+    .replace(/^type\s+/, '')
+    .replace(/\s+as\s+\w+$/, '')
+
+/** The backend paths a file of the app names, itself and in the functions it imports from src/api/. */
+function pathsCalledBy(file: string): string[] {
+  const text = source(file)
+  const found = [...text.matchAll(PATH)].map((m) => m[1]!)
+  for (const [, names = '', area = ''] of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@\/api\/([\w/]+)'/g)) {
+    const api = source(`src/api/${area}.ts`)
+    const imported = names.split(',').map(importedName)
+    for (const name of imported) {
+      const at = name ? api.search(new RegExp(`export (?:async )?(?:const|function) ${name}\\b`)) : -1
+      if (at < 0) continue
+      const next = api.indexOf('\nexport ', at + 1)
+      found.push(...[...api.slice(at, next < 0 ? undefined : next).matchAll(PATH)].map((m) => m[1]!))
+    }
+  }
+  return found
+}
+
 describe('a token whose account is not verified', () => {
   /** Signs in as the seeded account: its token and the refusal its sign-in gave. */
   async function signInOutstanding(phone: string) {
@@ -116,6 +143,11 @@ describe('a token whose account is not verified', () => {
   it('names only paths that exist, and every path the app calls from its verification and real-name screens', () => {
     const urls = new Set(backendRoutes().map((r) => r.url))
     for (const url of Object.keys(UNVERIFIED_PATHS)) expect(urls, url).toContain(url)
+    const publicUrls = new Set(
+      backendRoutes()
+        .filter((r) => r.public)
+        .map((r) => r.url),
+    )
     const screens = [
       'src/pages/index/verified.vue',
       'src/pages/user/verified.vue',
@@ -123,10 +155,13 @@ describe('a token whose account is not verified', () => {
       'src/components/choose-image/upload.ts',
       'src/store/index.ts',
     ]
-    for (const file of screens) {
-      const named = fs.readFileSync(path.join(repoRoot, file), 'utf8').match(/'\/(master|api)\/[\w/]+'/g) ?? []
-      for (const quoted of named) expect(Object.keys(UNVERIFIED_PATHS), `${file} calls ${quoted}`).toContain(quoted.slice(1, -1))
-    }
+    const called = new Map<string, string>()
+    for (const file of screens) for (const url of pathsCalledBy(file)) if (!publicUrls.has(url)) called.set(url, file)
+    for (const [url, file] of called) expect(Object.keys(UNVERIFIED_PATHS), `${file} calls ${url}`).toContain(url)
+    // The scan still finds the flow's calls, wherever the screens come to make them.
+    expect([...called.keys()]).toEqual(
+      expect.arrayContaining(['/master/user/certInfo', '/master/user/modInfo', '/api/upload/info', '/master/user/flush']),
+    )
   })
 
   it('serves the same token in full once staff approve the account', async () => {
