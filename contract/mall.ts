@@ -91,9 +91,10 @@ export type CartGroup = Static<typeof cartGroup>
 export const cartListsBody = fields({ mode: text('模式', { max: 20, default: 'cart' }) }, ['mode'])
 export const cartListsReply = record({ list: list(cartGroup), num: int() })
 
+/** `id` names the line; mode "all" checks every line and names none. */
 export const cartModInfoBody = fields(
   { id: anId('购物车商品'), is_checked: oneOf('选中状态', [0, 1] as const), mode: text('模式', { max: 20, default: 'cart' }) },
-  ['id', 'is_checked', 'mode'],
+  ['is_checked', 'mode'],
 )
 /** GET /master/goods/cartModInfo?mode=all&is_checked= */
 export const cartCheckAllQuery = fields({ mode: oneOf('模式', ['all'] as const), is_checked: oneOf('选中状态', [0, 1] as const) }, [
@@ -323,6 +324,7 @@ export const mallRoutes = {
   '/master/address/userAdd': { body: addressSaveBody, reply: addressSaved },
   '/master/address/userDel': { body: addressIdBody, reply: null },
   '/api/user/addrLists': { body: addressListBody, reply: addressListReply },
+  '/api/user/addrInfo': { body: addressInfoQuery, reply: addressInfoReply },
   '/api/user/addrAdd': { body: addressSaveBody, reply: addressSaved },
   '/api/user/addrdel': { body: addressIdBody, reply: null },
   '/master/order/buy': { body: buyBody, reply: previewReply },

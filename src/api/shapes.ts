@@ -1095,6 +1095,22 @@ export const SHAPES = {
     ],
     total_page: 'n',
   },
+  '/api/user/addrInfo': {
+    info: {
+      id: 'n',
+      name: 's',
+      sex: 'n',
+      sex_name: 's',
+      phone: 's',
+      location_name: 's',
+      addr: 's',
+      addr_extra: 's',
+      lng: 's',
+      lat: 's',
+      area_code: 's',
+      is_default: 'n',
+    },
+  },
   '/api/user/addrAdd': {
     id: 'n',
   },

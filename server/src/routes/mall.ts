@@ -53,7 +53,7 @@ export default async function mallRoutes(instance: FastifyInstance): Promise<voi
   post(app, '/master/goods/cartModInfo', (request) => {
     const masterId = signedIn(request).id
     if (request.body.mode === 'all') cartCheckAll(db, masterId, request.body.is_checked)
-    else cartCheck(db, masterId, request.body.id, request.body.is_checked)
+    else cartCheck(db, masterId, request.body.id ?? 0, request.body.is_checked)
     return ok(undefined, '操作成功')
   })
   app.get('/master/goods/cartModInfo', { schema: { querystring: cartCheckAllQuery, response: { 200: envelope(null) } } }, (request) => {
