@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { bootApp, flush, mountPage } from '../support/mountPage'
 import { delay, network, ok, refuse, reply, scriptedBackend } from '../support/backend'
+import type { SendSmsRequest } from '@contract/account'
 import SendSms from '@/components/send-sms/send-sms.vue'
 
 const USER = { token: 'tok-9', user_id: 9, user_name: '周师傅', is_auth: 1 }
@@ -123,7 +124,7 @@ describe('sign-in', () => {
 })
 
 describe('SMS code button', () => {
-  function mountSms(phone: string | number, type: string | number = '7', answer = ok()) {
+  function mountSms(phone: string | number, type: SendSmsRequest['type'] = '7', answer = ok()) {
     const backend = scriptedBackend({ '/api/index/sendSms': answer })
     const app = bootApp({ backend })
     const Host = defineComponent({ setup: () => () => h(SendSms, { phone, type }) })

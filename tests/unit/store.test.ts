@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, flush } from '../support/mountPage'
 import { ok, refuse, reply, network } from '../support/backend'
+import { regeoReply } from '@contract/amap'
+import { shapeOf } from '@contract/shapes'
+import { REGEO_SHAPE } from '@/api/amap'
 
 const FULL_USER = {
   token: 'tok-1',
@@ -130,9 +133,9 @@ describe('store writes', () => {
 describe('getters', () => {
   it.each([
     [{ streetNumber: { street: '文三路' }, township: '西溪街道' }, '文三路'],
-    [{ streetNumber: { street: [] }, township: '西溪街道', district: '西湖区' }, '西溪街道'],
+    [{ streetNumber: { street: '' }, township: '西溪街道', district: '西湖区' }, '西溪街道'],
     [{ streetNumber: { street: '' }, township: '', district: '西湖区' }, '西湖区'],
-    [{ city: [], province: '浙江省' }, '浙江省'],
+    [{ city: '', province: '浙江省' }, '浙江省'],
     [{}, '定位失败'],
   ])('get_choose_address of %j is %s', (component, expected) => {
     const app = bootApp()
@@ -167,9 +170,10 @@ describe('token refresh and position', () => {
   it('handleLocation stores the coordinates as the very texts, and clears them on a failed answer', async () => {
     const app = bootApp({
       backend: {
+        // the service writes an empty list where it has nothing (here the street)
         '/amap/v3/geocode/regeo': (req) =>
           req.data.location === '120.10,30.20'
-            ? { status: '1', infocode: '10000', regeocode: { addressComponent: { township: '西溪街道' } } }
+            ? { status: '1', infocode: '10000', regeocode: { addressComponent: { streetNumber: { street: [] }, township: '西溪街道' } } }
             : { status: '0', infocode: '30001' },
       },
     })
@@ -183,6 +187,10 @@ describe('token refresh and position', () => {
     await app.store.handleLocation({ location: '1,2', sucFnc: (body, loc) => seen.push([body, loc]) })
     expect([app.store.vuex_lng, app.store.vuex_lat, app.store.get_choose_address]).toEqual(['', '', '定位失败'])
     expect(seen).toHaveLength(2)
+  })
+
+  it('reads the map reply by the shape of its contract', () => {
+    expect(REGEO_SHAPE).toEqual(shapeOf(regeoReply))
   })
 
   it.each([
