@@ -120,6 +120,27 @@ describe('address form', () => {
   })
 
   it.each([
+    ['pages/user/address-edit', ['POST', '/master/address/userInfo', { detail: ADDRESS }], '/master/address/userAdd'],
+    ['pages/shopping/address-edit', ['GET', '/api/user/addrInfo', { info: ADDRESS }], '/api/user/addrAdd'],
+  ] as const)('%s loads the stored address and saves it through its own book', async (page, [method, load, reply], save) => {
+    vi.useFakeTimers()
+    const app = await mountPage(
+      page,
+      { id: 4 },
+      {
+        backend: { [load]: ok(reply), [save]: ok({ id: 4 }, '保存成功') },
+        store: { vuex_token: 't', vuex_user_id: 5 },
+      },
+    )
+    await app.flush()
+    expect(app.backend.calls(load).map((c) => [c.method, c.data])).toEqual([[method, { id: 4 }]])
+    expect(app.page().find('.address-form__place').text()).toContain('黄龙万科中心')
+    await app.page().find('.address-form__submit').trigger('click')
+    await app.flush()
+    expect(app.backend.calls(save)[0]!.data).toMatchObject({ id: 4, sex: 2, lng: '120.136512', area_code: '330106' })
+  })
+
+  it.each([
     ['the chosen address', 4, {}],
     ['another address', 7, { id: 7, name: '别的' }],
   ])('deleting %s clears the choice only when the ids match', async (_case, chosenId, kept) => {
