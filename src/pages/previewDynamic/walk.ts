@@ -1,19 +1,27 @@
 import { reactive } from 'vue'
-import type { DynamicListReply, DynamicRecord, ShowMode } from '@contract/dynamic'
-import { isRecord, list, num, record, type Rec } from '@/utils/read'
+import type { DynamicListReply, DynamicListRequest, DynamicRecord, PreviewMaster, ProjectCard, ShowMode } from '@contract/dynamic'
+import type { Query } from '@/shell/navigator'
 
-export type WalkDynamic = Partial<DynamicRecord> & Rec
+/** A query's or reply's id as a whole number; anything else is 0. */
+const whole = (value: number | string | undefined) => {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.trunc(n) : 0
+}
 
 /** Sends one batch request; the reply's data, or undefined when it failed (already told). */
-export type BatchRequest = (body: Rec) => Promise<unknown>
+export type BatchRequest = (query: DynamicListRequest) => Promise<DynamicListReply | undefined>
 
 /**
  * The technician walk of the preview screens: the tapped technician's dynamics of one kind (the
  * tapped one first), then each technician the backend names next, until it names one already shown.
  * Batches only append; a batch is never sent while another is out, and a dynamic already loaded
- * is not added twice.
+ * is not added twice. `prepare` turns a batch's new dynamics into the screen's rows.
  */
-export function useDynamicWalk(showMode: ShowMode, request: BatchRequest, onBatch?: (added: WalkDynamic[], data: Rec) => void) {
+export function useDynamicWalk<T extends DynamicRecord>(
+  showMode: ShowMode,
+  request: BatchRequest,
+  prepare: (added: DynamicRecord[]) => T[],
+) {
   const query = {
     checkMode: 'master' as const,
     showMode,
@@ -23,18 +31,18 @@ export function useDynamicWalk(showMode: ShowMode, request: BatchRequest, onBatc
     show_master_id: [] as number[],
   }
   const state = reactive({
-    list: [] as WalkDynamic[],
+    list: [] as DynamicRecord[],
     current: 0,
     lastPage: false,
     /** The last batch failed: with nothing loaded, the screen offers to load again. */
     failed: false,
-    masters: {} as Record<string, Rec>,
-    projects: {} as Record<string, Rec>,
+    masters: {} as Record<string, PreviewMaster>,
+    projects: {} as Record<string, { list: ProjectCard[] }>,
   })
   let out: Promise<boolean> | null = null
 
-  function markShown(id: unknown) {
-    const n = Math.trunc(num(id))
+  function markShown(id: number) {
+    const n = whole(id)
     if (query.show_master_id.includes(n)) {
       state.lastPage = true
       return
@@ -43,31 +51,28 @@ export function useDynamicWalk(showMode: ShowMode, request: BatchRequest, onBatc
     query.show_master_id.push(n)
   }
 
-  function start(q: Rec) {
-    markShown(q.master_id)
-    query.show_dynamic_id = Math.trunc(num(q.dynamic_id))
+  /** The page query names the tapped technician and dynamic. */
+  function start(q: Query) {
+    markShown(whole(q.master_id))
+    query.show_dynamic_id = whole(q.dynamic_id)
   }
 
   async function send(): Promise<boolean> {
-    const data = await request({ ...query, show_master_id: [...query.show_master_id] })
-    state.failed = !isRecord(data)
-    if (!isRecord(data)) return false
-    const reply = record<DynamicListReply>(data)
+    const reply = await request({ ...query, show_master_id: [...query.show_master_id] })
+    state.failed = !reply
+    if (!reply) return false
     query.page += 1
-    if (num(reply.total_page) < query.page) {
+    if (reply.total_page < query.page) {
       markShown(reply.next_master_id)
       query.page = 1
     }
-    const master = record(reply.master)
-    const key = String(num(master.id))
+    const key = String(reply.master.id)
     if (!state.masters[key]) {
-      state.masters[key] = master
-      state.projects[key] = record(reply.projects)
+      state.masters[key] = reply.master
+      state.projects[key] = reply.projects
     }
     const known = new Set(state.list.map((d) => d.id))
-    const added = list<DynamicRecord>(reply.list).filter((d) => !known.has(d.id))
-    onBatch?.(added, data)
-    state.list.push(...added)
+    state.list.push(...prepare(reply.list.filter((d) => !known.has(d.id))))
     return true
   }
 
@@ -79,7 +84,8 @@ export function useDynamicWalk(showMode: ShowMode, request: BatchRequest, onBatc
     return out
   }
 
-  const masterOf = (d: WalkDynamic | undefined) => (d ? state.masters[String(num(d.master_id))] : undefined)
+  const masterOf = (d: DynamicRecord | undefined) => (d ? state.masters[String(d.master_id)] : undefined)
 
-  return { state, query, start, next, markShown, masterOf }
+  // the rows are the prepared ones: only `prepare` adds to the list
+  return { state: state as Omit<typeof state, 'list'> & { list: T[] }, query, start, next, markShown, masterOf }
 }
