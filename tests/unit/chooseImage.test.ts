@@ -53,7 +53,7 @@ describe('upload settings', () => {
   it.each([
     ['a refusal', refuse('请先登录'), {}],
     ['no reply', network(), {}],
-    ['settings without an address', ok({ data: { token: 't' } }), { data: { token: 't' } }],
+    ['settings without an address', ok({ data: { token: 't' } }), { url: '', data: { token: 't' } }],
   ])('%s toasts "获取上传资源异常" and leaves the address empty, so the next chooser asks again', async (_n, answer, kept) => {
     const { app, fake } = await mountInPage(ChooseImage, {}, { backend: { '/api/upload/info': answer } })
     expect(fake.log.toasts.map((t) => t.text)).toContain('获取上传资源异常')
@@ -158,7 +158,7 @@ describe('uploadFile', () => {
     fake.script.uploadAnswers = [answer]
     chooserOf(wrapper).uploadFile({}, new Blob(['x'], { type: 'image/png' }))
     await flush()
-    expect(wrapper.emitted('uploadSuccess')).toEqual([[{}, { key: 'http://f/a.png' }]])
+    expect(wrapper.emitted('uploadSuccess')).toEqual([[{}, { key: 'http://f/a.png', fsize: 0, duration: 0 }]])
     expect(fake.log.uploads[0]!.fileName).toBe('upload.png')
   })
 

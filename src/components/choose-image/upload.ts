@@ -1,11 +1,13 @@
 // Files travel in two steps: to the storage endpoint the backend names, then
 // the stored address to the backend. This module is the first step, shared by
-// every chooser instance: the upload settings, the form, the reply's reading.
+// every chooser instance: the upload settings, the form, the transfer and its retry.
+import type { UploadResult } from '@contract/upload'
 import { shell } from '@/shell'
 import type { ChosenFile, HttpReply } from '@/shell'
-import { http } from '@/common/http.interceptor'
+import { storedFile, uploadInfo } from '@/api/upload'
 import { useStore } from '@/store'
-import { isRecord, record, text, type Rec } from '@/utils/read'
+
+export type { UploadResult }
 
 /**
  * What `uploadFile` takes: a picked file, a Blob the caller made (a cropped picture), a data: address of
@@ -33,9 +35,6 @@ export function dataUrlBlob(url: string): Blob | undefined {
   }
 }
 
-/** The storage endpoint's `data`: at least `key`, with `fsize` and `duration` where it gives them. */
-export type UploadResult = Rec & { key: string }
-
 export interface UploadFailure {
   /** 'settings': the endpoint's address could not be had; 'transfer': no reply; 'refused': a reply that stores nothing. */
   reason: 'settings' | 'transfer' | 'refused'
@@ -60,18 +59,17 @@ let fetchedFor: string | null = null
 export function ensureUploadInfo(renew = false): Promise<boolean> {
   const store = useStore()
   const stale = fetchedFor !== null && fetchedFor !== store.vuex_token
-  if (!renew && !stale && text(store.vuex_upload_info.url) !== '') return Promise.resolve(true)
+  if (!renew && !stale && (store.vuex_upload_info.url ?? '') !== '') return Promise.resolve(true)
   if (fetching) return fetching
   const token = store.vuex_token
-  fetching = http
-    .get<{ url?: string; data?: Rec }>('/api/upload/info')
+  fetching = uploadInfo()
     .then((r) => {
       if (r.ok) {
-        store.$uStore('vuex_upload_info', record(r.res.data))
+        store.$uStore('vuex_upload_info', r.data)
         fetchedFor = token
       }
       // settings without an address are as unusable as none: an upload waiting on them would fail unseen
-      const known = r.ok && text(store.vuex_upload_info.url) !== ''
+      const known = r.ok && r.data.url !== ''
       if (!known) shell.ui.toast(SETTINGS_FAILED, { icon: 'none' })
       return known
     })
@@ -80,10 +78,10 @@ export function ensureUploadInfo(renew = false): Promise<boolean> {
 }
 
 /** The form in its order: the directory word twice, then every member of the settings' `data` (same names replace). */
-export function uploadForm(dir: string, data: unknown): Record<string, string> {
+export function uploadForm(dir: string, data: Record<string, unknown> = {}): Record<string, string> {
   const form: Record<string, string> = { type: dir, 'x:img_type': dir }
-  for (const [name, value] of Object.entries(record(data))) {
-    form[name] = typeof value === 'string' ? value : isRecord(value) || Array.isArray(value) ? JSON.stringify(value) : String(value)
+  for (const [name, value] of Object.entries(data)) {
+    form[name] = typeof value === 'string' ? value : typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)
   }
   return form
 }
@@ -119,21 +117,11 @@ async function fileOf(source: UploadSource): Promise<{ file: Blob; fileName: str
   return { file, fileName }
 }
 
-/** Reads the endpoint's reply: the stored file's record, or why nothing was stored. */
-export function readUploadReply(reply: HttpReply): { ok: true; result: UploadResult } | { ok: false; failure: UploadFailure } {
-  const statusCode = reply.statusCode
-  const body = reply.unparsed ? undefined : record(reply.data)
-  const msg = text(body?.msg)
-  const refused = (m: string): { ok: false; failure: UploadFailure } => ({
-    ok: false,
-    failure: { reason: 'refused', msg: m || REFUSED, statusCode },
-  })
-  if (!body) return refused('')
-  if (statusCode < 200 || statusCode > 299) return refused(msg)
-  if ('code' in body && body.code !== 1 && body.code !== '1') return refused(msg)
-  const data = record(body.data)
-  if (text(data.key) === '') return refused(msg)
-  return { ok: true, result: data as UploadResult }
+/** The endpoint's reply as the stored file's record, or why nothing was stored. */
+function readUploadReply(reply: HttpReply): { ok: true; result: UploadResult } | { ok: false; failure: UploadFailure } {
+  const stored = storedFile(reply)
+  if (stored.ok) return { ok: true, result: stored.data }
+  return { ok: false, failure: { reason: 'refused', msg: stored.msg || REFUSED, statusCode: stored.statusCode } }
 }
 
 // Uploads running at once share the one overlay: it goes when the last of them ends.
@@ -177,7 +165,7 @@ export async function storeFile(
       let reply: HttpReply
       try {
         reply = await shell.http.upload({
-          url: text(info.url),
+          url: info.url ?? '',
           file,
           fileName,
           name: 'file',
