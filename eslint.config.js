@@ -78,6 +78,24 @@ export default tseslint.config(
     },
   },
   {
+    // Layers, top down: routes and operator commands, then http/, services/, db/. A lower layer never
+    // reaches up, so a service can be called from a route, a command or the seed alike.
+    files: ['server/src/services/**/*.ts', 'server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http/*', '**/routes/*', '**/operator/*', '**/seed/*', '**/seed'],
+              message: 'A service or the database layer never imports the layers above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/shell/**'],
     rules: {

@@ -8,19 +8,4 @@ export function fail<T = never>(msg: string, code = 0, data?: T): Envelope<T> {
   return data === undefined ? { code, msg } : { code, msg, data }
 }
 
-/**
- * Thrown from handlers or services to refuse a request; the error handler turns it into
- * an envelope with HTTP 200, so the app shows msg. Throwing inside tx() also rolls back.
- */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 0,
-    readonly data?: unknown,
-  ) {
-    super(message)
-    this.name = 'Refusal'
-  }
-}
-
 export const SIGN_IN_REQUIRED = { code: -1, missing: '请先登录', invalid: '登录已失效，请重新登录' } as const

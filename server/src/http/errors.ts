@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { fail, Refusal } from './envelope'
+import { Refusal } from '../services/refusal'
+import { fail } from './envelope'
 import { validationMessage } from './validation'
 
 const BY_CODE: Record<string, [number, string]> = {

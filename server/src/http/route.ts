@@ -13,7 +13,8 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { envelope } from '../../../contract/schema'
 import { routes, type Route } from '../../../contract/paths'
-import { Refusal, SIGN_IN_REQUIRED } from './envelope'
+import { Refusal } from '../services/refusal'
+import { SIGN_IN_REQUIRED } from './envelope'
 
 /** The app with handlers typed from their route schemas. */
 export type App = FastifyInstance<

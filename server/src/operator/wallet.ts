@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../services/refusal'
 import { reviewWithdrawal } from '../services/wallet'
 import type { OperatorCommand } from './types'
 

@@ -1,6 +1,6 @@
 import { CUSTOMER_IDENT, type ChatMessage, type ChatMessageType, type ChatRow, type CustomerDetail } from '../../../contract/messages'
 import { allRows, paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { dayText } from './format'
 import { fileAddress, fileUrl, ownUpload } from './storage'
 import { textOf } from './input'

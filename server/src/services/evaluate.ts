@@ -11,7 +11,7 @@ import type {
   StorePersonal,
 } from '../../../contract/evaluate'
 import { allRows, paginate, st, tx, nowSeconds, type DB, type PageQuery } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { money, timeText } from './format'
 import { limitWrite } from './writeLimits'
 

@@ -7,7 +7,7 @@ import type { FeedbackCode, FeedbackDetail, FeedbackItem } from '../../../contra
 import type { Static } from '../../../contract/schema'
 import type { feedbackBody } from '../../../contract/feedback'
 import { paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { CONTENT_KEYS, getContent } from './content'
 import { timeText } from './format'
 import { limitWrite } from './writeLimits'

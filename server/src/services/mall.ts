@@ -12,7 +12,7 @@ import type {
 } from '../../../contract/mall'
 import type { Settings } from '../config'
 import { allRows, paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { money } from './format'
 import { expireUnpaid } from './mallOrders'
 

@@ -1,7 +1,7 @@
 import type { MallAction, MallOrder, MallOrderChange, MALL_TABS } from '../../../contract/mall'
 import type { Settings } from '../config'
 import { allRows, paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { money, timeText } from './format'
 
 export const MALL_PAGE_SIZE = 10

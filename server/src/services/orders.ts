@@ -1,6 +1,6 @@
 import type { OrderAction, OrderChange, OrderGoods, OrderListReply, OrderListRequest, OrderRecord } from '../../../contract/order'
 import { allRows, paginate, st, tx, nowSeconds, type DB, type PageQuery } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { money, timeText } from './format'
 import { creditIncome } from './wallet'
 

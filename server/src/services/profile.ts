@@ -5,7 +5,7 @@
 import type { FaqEntry, PersonalData } from '../../../contract/profile'
 import type { Settings } from '../config'
 import { st, tx, nowSeconds, type DB } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { endSessions, findMasterByPhone } from './accounts'
 import { getContent, CONTENT_KEYS } from './content'
 import { erasers, removeFiles } from './erasers'

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../config'
 import type { SmsType } from '../../../contract/account'
 import { st, tx, nowSeconds, type DB } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { FailureLimiter } from './ratelimit'
 import { nowMs } from '../clock'
 

@@ -7,7 +7,7 @@ import type { modInfoBody, modInfoReply, UserDataReplies, UserDataType } from '.
 import type { Static } from '../../../contract/schema'
 import type { Settings } from '../config'
 import { tx, type DB } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { mineData, serTimeData, setWorkState } from './work'
 import { authData, identCertStep, submitRealNameChange } from './verification'
 import { walletData } from './wallet'

@@ -11,7 +11,7 @@ import type { AuthData, CertInfoReply, CertVideo, PersonalIdentity } from '../..
 import type { Static } from '../../../contract/schema'
 import type { modInfoBody } from '../../../contract/user'
 import { st, nowSeconds, type DB } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { AUTH_STATE, findMasterByPhone, isAuthCleared } from './accounts'
 import { fileAddress, ownUpload } from './storage'
 import { today as clockToday } from '../clock'

@@ -1,7 +1,7 @@
 import type { CardCreateRequest, CardDetail, BankCard, MoneyLog, MoneyLogDetail, WalletData, Withdrawal } from '../../../contract/wallet'
 import type { Settings } from '../config'
 import { allRows, nowSeconds, paginate, st, tx, type DB, type Page, type PageQuery } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { money, timeText } from './format'
 import { textOf } from './input'
 

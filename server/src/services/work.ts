@@ -1,7 +1,7 @@
 import type { BadgeInfo, MineData, SerTimeData, ServiceDay, WorkState } from '../../../contract/order'
 import type { Settings } from '../config'
 import { st, tx, nowSeconds, type DB } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { dayAfter, percent } from './format'
 import { unreadTotal } from './notices'
 import { cartCount } from './mall'

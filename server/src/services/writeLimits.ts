@@ -1,6 +1,6 @@
 import type { Settings } from '../config'
 import type { DB } from '../db'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './refusal'
 import { RateLimiter } from './ratelimit'
 
 /**
