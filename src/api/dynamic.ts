@@ -6,8 +6,11 @@ import { direct, post } from './client'
 
 type Id = number
 
-/** A page of the technician's own dynamics of one kind, or (checkMode "master") one batch of a technician walk. */
-export const dynamics = (query: DynamicListRequest) => post('/master/dynamic/lists', query)
+/** One batch of the preview screens' technician walk (checkMode "master"). */
+export const walkBatch = (query: DynamicListRequest) => post('/master/dynamic/lists', query)
+/** A page of the technician's own dynamics of one kind; the walk's members stay out, the backend defaults them. */
+export const myDynamics = (query: Pick<DynamicListRequest, 'page' | 'type' | 'showMode'>) =>
+  post('/master/dynamic/lists', query as DynamicListRequest)
 export const createDynamic = (dynamic: DynamicCreateRequest) => post('/master/dynamic/create', dynamic)
 export const deleteDynamic = (id: Id) => post('/master/dynamic/del', { id })
 /** Toggles the praise: its new state and count. */
@@ -51,7 +54,7 @@ export async function successOf<T>(call: Direct<T>): Promise<{ data: T; msg: str
 }
 
 // The video pager's calls, through the direct call.
-export const videoDynamics = (query: DynamicListRequest) => successOf(direct('/master/dynamic/lists', query))
+export const videoWalkBatch = (query: DynamicListRequest) => successOf(direct('/master/dynamic/lists', query))
 export const videoPraise = (id: Id) => successOf(direct('/api/dynamic/praise', { id }))
 /** Toggles following the technician: the new state. */
 export const videoFollow = (masterId: Id) => successOf(direct('/api/master/coll', { id: masterId }))
