@@ -20,7 +20,7 @@ async function open(personal: Script = ok(PERSONAL), backend: Record<string, Scr
 const cell = (app: MountedApp, title: string) =>
   app
     .page()
-    .findAll('.user-cell')
+    .findAll('.kv-cell')
     .find((c) => c.text().startsWith(title))!
 const nameInput = (app: MountedApp) => app.page().find<HTMLInputElement>('.personal__name-input')
 const save = async (app: MountedApp) => {
