@@ -33,8 +33,9 @@ export const complain = (dynamic_id: Id, content: string, comment_id = 0) =>
 export const shareFigures = () => post('/master/user/share', {})
 /** The poster's picture, invitation address and code. */
 export const shareInfo = () => post('/master/user/shareInfo', {})
-/** What a share sheet's target hands to the share service. */
-export const shareContent = (request: ShareContentRequest) => post('/api/index/shareContent', request)
+/** What a share sheet's target hands to the share service; a sheet that names no dynamic leaves `id` out (the backend takes 0). */
+export const shareContent = (request: Omit<ShareContentRequest, 'id'> & { id?: number }) =>
+  post('/api/index/shareContent', request as ShareContentRequest)
 export const fans = (page: number) => post('/master/user/fans', { page })
 
 type Direct<T> = Promise<{ code: number; msg: string; data: T } | undefined>

@@ -2,14 +2,32 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { publicBase } from '../http/base'
 import { post, signedIn, typed } from '../http/route'
-import { userRecordOf } from '../services/accounts'
+import { modInfo, userData } from '../services/userDispatch'
+import { badgeInfo, parseServiceDays, saveLocation, saveServiceDays } from '../services/work'
 
-/** /master/user/*: the signed-in technician's own record. */
-export default async function userRoutes(instance: FastifyInstance): Promise<void> {
+/** The technician's work data: figures, work state, position, service time and the home badges. */
+export default async function workRoutes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
-  // The auth hook has resolved the token; the record carries it back so the app keeps it.
-  post(app, '/master/user/flush', (request) => {
-    const { id, token } = signedIn(request)
-    return ok(userRecordOf(app.db, id, token, publicBase(request)), '获取成功')
+  const { db, settings } = app
+
+  post(app, '/master/user/data', (request) =>
+    ok(userData({ db, settings, base: publicBase(request), masterId: signedIn(request).id, body: request.body }), '获取成功'),
+  )
+
+  post(app, '/master/user/modInfo', (request) => {
+    const { msg, data } = modInfo({ db, settings, base: publicBase(request), masterId: signedIn(request).id, body: request.body })
+    return ok(Object.keys(data).length > 0 ? data : undefined, msg)
   })
+
+  post(app, '/master/user/serTime', (request) => {
+    saveServiceDays(db, signedIn(request).id, parseServiceDays(request.body.ser_time))
+    return ok(undefined, '保存成功')
+  })
+
+  post(app, '/master/user/modLngLat', (request) => {
+    saveLocation(db, signedIn(request).id, request.body.lng, request.body.lat)
+    return ok(undefined, 'ok')
+  })
+
+  post(app, '/master/index/badgeInfo', (request) => ok(badgeInfo(db, signedIn(request).id), '获取成功'))
 }
