@@ -12,37 +12,35 @@ import { registerAuth } from './http/auth'
 import { registerErrorHandling } from './http/errors'
 import { finiteKeyword, validationMessage } from './http/validation'
 import { fail } from './http/envelope'
-import indexRoutes from './routes/index'
-import userRoutes from './routes/user'
-import apiRoutes from './routes/api'
-import uploadRoutes from './routes/upload'
+import accountRoutes from './routes/account'
 import amapRoutes from './routes/amap'
-import webRoutes from './routes/web'
-import orderRoutes from './routes/order'
-import workRoutes from './routes/work'
-import verifyRoutes from './routes/verify'
-import walletRoutes from './routes/wallet'
-import chatRoutes from './routes/chat'
-import noticeRoutes from './routes/notice'
-import mallRoutes from './routes/mall'
-import profileRoutes from './routes/profile'
-import feedbackRoutes from './routes/feedback'
+import contentRoutes from './routes/content'
 import dynamicRoutes from './routes/dynamic'
 import evaluateRoutes from './routes/evaluate'
+import feedbackRoutes from './routes/feedback'
+import mallRoutes from './routes/mall'
+import messagesRoutes from './routes/messages'
+import orderRoutes from './routes/order'
+import profileRoutes from './routes/profile'
+import updateRoutes from './routes/update'
+import uploadRoutes from './routes/upload'
+import userRoutes from './routes/user'
+import verifyRoutes from './routes/verify'
+import walletRoutes from './routes/wallet'
+import webRoutes from './routes/web'
 
 /** One plugin per area; add yours here. Each registers its own paths. */
 const areas = [
-  indexRoutes,
+  accountRoutes,
   userRoutes,
-  apiRoutes,
+  contentRoutes,
+  updateRoutes,
   uploadRoutes,
   amapRoutes,
   orderRoutes,
-  workRoutes,
   verifyRoutes,
   walletRoutes,
-  chatRoutes,
-  noticeRoutes,
+  messagesRoutes,
   mallRoutes,
   profileRoutes,
   feedbackRoutes,

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase, tx } from '../src/db'
 import { migrations } from '../src/db/migrations'
 import { sessionIdsStep } from '../src/db/steps/sessions'
-import { createSession } from '../src/services/accounts'
+import { createSession } from '../src/services/account'
 import { DEMO, FIXED_CODE, PENDING, tempDir, useServer } from './helpers'
 import { addMaster } from './profileFixtures'
 

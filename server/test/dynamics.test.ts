@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { CommentRecord, DynamicListReply } from '../../contract/dynamic'
 import { nowSeconds } from '../src/db'
-import { eraseDynamicsForMaster } from '../src/services/dynamics'
+import { eraseDynamicsForMaster } from '../src/services/dynamic'
 import { DEMO, useServer, fixClock, verifiedTechnician } from './helpers'
 import { addCustomer, masterIdOf } from './orderFixtures'
 

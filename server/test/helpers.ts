@@ -5,7 +5,7 @@ import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app'
 import { tx } from '../src/db'
-import { review } from '../src/services/verification'
+import { review } from '../src/services/verify'
 import { ManualClock, useClock } from '../src/clock'
 import { loadSettings } from '../src/config'
 

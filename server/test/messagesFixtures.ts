@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ChatMessageType } from '../../contract/messages'
 import type { DB } from '../src/db'
-import { insertMessage } from '../src/services/chat'
-import { generatedName, recordUpload, type UploadKind } from '../src/services/storage'
+import { insertMessage } from '../src/services/messages'
+import { generatedName, recordUpload, type UploadKind } from '../src/services/upload'
 import { addCustomer } from './orderFixtures'
 import { INJECT_BASE } from './mediaFixtures'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../src/db'
-import type { OrderState } from '../src/services/orders'
+import type { OrderState } from '../src/services/order'
 
 export function masterIdOf(app: FastifyInstance, phone: string): number {
   return (app.db.prepare('SELECT id FROM masters WHERE phone = ?').get(phone) as { id: number }).id

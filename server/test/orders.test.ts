@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../contract/order'
-import type { OrderState } from '../src/services/orders'
+import type { OrderState } from '../src/services/order'
 import { DEMO, useServer, fixClock, verifiedTechnician } from './helpers'
 import { addOrder, masterIdOf } from './orderFixtures'
 import { nowMs } from '../src/clock'

@@ -3,8 +3,8 @@ import { PENDING, useServer } from './helpers'
 
 // Services that answer more than their path declares: a column they should not have read, a member
 // added in passing. The reply schemas must keep all of it out of what is sent.
-vi.mock('../src/services/accounts', async (original) => {
-  const m = await original<typeof import('../src/services/accounts')>()
+vi.mock('../src/services/account', async (original) => {
+  const m = await original<typeof import('../src/services/account')>()
   return {
     ...m,
     userRecordOf: (...args: Parameters<typeof m.userRecordOf>) => ({ ...m.userRecordOf(...args), password_hash: 'scrypt$secret' }),
@@ -20,8 +20,8 @@ vi.mock('../src/services/accounts', async (original) => {
     },
   }
 })
-vi.mock('../src/services/orders', async (original) => {
-  const m = await original<typeof import('../src/services/orders')>()
+vi.mock('../src/services/order', async (original) => {
+  const m = await original<typeof import('../src/services/order')>()
   const leaky = (o: ReturnType<typeof m.orderDetail>) => ({ ...o, master_id: 99, user_addr: { ...o.user_addr, id_card: '330106' } })
   return {
     ...m,
@@ -32,8 +32,8 @@ vi.mock('../src/services/orders', async (original) => {
     },
   }
 })
-vi.mock('../src/services/chat', async (original) => {
-  const m = await original<typeof import('../src/services/chat')>()
+vi.mock('../src/services/messages', async (original) => {
+  const m = await original<typeof import('../src/services/messages')>()
   return {
     ...m,
     conversations: (...args: Parameters<typeof m.conversations>) => {
@@ -42,8 +42,8 @@ vi.mock('../src/services/chat', async (original) => {
     },
   }
 })
-vi.mock('../src/services/notices', async (original) => {
-  const m = await original<typeof import('../src/services/notices')>()
+vi.mock('../src/services/messages', async (original) => {
+  const m = await original<typeof import('../src/services/messages')>()
   return {
     ...m,
     noticeList: (...args: Parameters<typeof m.noticeList>) => {
@@ -52,8 +52,8 @@ vi.mock('../src/services/notices', async (original) => {
     },
   }
 })
-vi.mock('../src/services/dynamics', async (original) => {
-  const m = await original<typeof import('../src/services/dynamics')>()
+vi.mock('../src/services/dynamic', async (original) => {
+  const m = await original<typeof import('../src/services/dynamic')>()
   return {
     ...m,
     dynamicList: (...args: Parameters<typeof m.dynamicList>) => {
@@ -66,13 +66,13 @@ vi.mock('../src/services/dynamics', async (original) => {
     },
   }
 })
-vi.mock('../src/services/userDispatch', async (original) => {
-  const m = await original<typeof import('../src/services/userDispatch')>()
+vi.mock('../src/services/user', async (original) => {
+  const m = await original<typeof import('../src/services/user')>()
   return { ...m, userData: (...args: Parameters<typeof m.userData>) => ({ ...m.userData(...args), internal_note: 'x' }) }
 })
 
-vi.mock('../src/services/verification', async (original) => {
-  const m = await original<typeof import('../src/services/verification')>()
+vi.mock('../src/services/verify', async (original) => {
+  const m = await original<typeof import('../src/services/verify')>()
   return { ...m, certInfo: (...args: Parameters<typeof m.certInfo>) => ({ ...m.certInfo(...args), master_id: 1, refuse_reason: 'x' }) }
 })
 vi.mock('../src/services/feedback', async (original) => {

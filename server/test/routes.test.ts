@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../src/config'
 import { IN_REVIEW_PHONE, REFUSED_PHONE } from '../src/db/seed/verify'
 import { UNVERIFIED_PATHS } from '../src/http/auth'
-import { review } from '../src/services/verification'
+import { review } from '../src/services/verify'
 import { PENDING, useServer, verifiedTechnician } from './helpers'
 
 /** The only /master/ paths that work before sign-in. Adding one here is a security decision. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { insertMessage } from '../src/services/chat'
+import { insertMessage } from '../src/services/messages'
 import { fixClock, startingInstant, useServer, verifiedTechnician, type Reply, type Technician } from './helpers'
 import { addCustomer } from './orderFixtures'
 

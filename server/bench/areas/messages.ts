@@ -1,6 +1,6 @@
 import type { DB } from '../../src/db'
-import { insertMessage } from '../../src/services/chat'
-import { addNotice } from '../../src/services/notices'
+import { insertMessage } from '../../src/services/messages'
+import { addNotice } from '../../src/services/messages'
 import type { BenchArea } from './types'
 
 const CONVERSATIONS = 50

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify'
 import { CODE } from '../../../contract/constants'
-import { resolveSession, verificationRefusal } from '../services/accounts'
+import { resolveSession, verificationRefusal } from '../services/account'
 import { fail, SIGN_IN_REQUIRED } from './envelope'
 
 /** Paths under these prefixes need a token unless the route says config.public. */

@@ -1,5 +1,5 @@
 import { st } from '../db'
-import { addNotice } from '../services/notices'
+import { addNotice } from '../services/messages'
 import type { OperatorCommand } from './types'
 
 /** The platform's notices to technicians. */

@@ -1,5 +1,5 @@
 import { tx } from '../db'
-import { review } from '../services/verification'
+import { review } from '../services/verify'
 import type { OperatorCommand } from './types'
 
 export const verifyCommands: Record<string, OperatorCommand> = {

@@ -1,16 +1,17 @@
+import type { FastifyInstance } from 'fastify'
 import { CODE } from '../../../contract/constants'
 import { fail, ok } from '../http/envelope'
 import { publicBase } from '../http/base'
-import { post, typed } from '../http/route'
-import type { FastifyInstance } from 'fastify'
-import { accountFlows } from '../services/accounts'
-import { masterDefInfo } from '../services/content'
+import { post, signedIn, typed } from '../http/route'
+import { accountFlows, userRecordOf } from '../services/account'
+import { sendCode, smsLimits } from '../services/sms'
 
-/** /master/index/*: sign-in, registration, recovery, and the texts of signed-in screens. */
-export default async function indexRoutes(instance: FastifyInstance): Promise<void> {
+/** Sign-in, registration, recovery, their SMS codes, and the signed-in technician's own record. */
+export default async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
-  const { db } = app
-  const accounts = accountFlows(db, app.settings)
+  const { db, settings } = app
+  const accounts = accountFlows(db, settings)
+  const sms = smsLimits(settings)
 
   // Code 2 while verification is outstanding, with the same record: the app signs in and sends the technician there.
   post(
@@ -43,5 +44,19 @@ export default async function indexRoutes(instance: FastifyInstance): Promise<vo
     { public: true },
   )
 
-  post(app, '/master/index/defInfo', (request) => ok(masterDefInfo(db, request.body.type)))
+  post(
+    app,
+    '/api/index/sendSms',
+    (request) => {
+      sms.send(request.ip, () => sendCode(db, settings, request.log, request.body.phone, request.body.type))
+      return ok(undefined, '验证码已发送')
+    },
+    { public: true },
+  )
+
+  // The auth hook has resolved the token; the record carries it back so the app keeps it.
+  post(app, '/master/user/flush', (request) => {
+    const { id, token } = signedIn(request)
+    return ok(userRecordOf(db, id, token, publicBase(request)), '获取成功')
+  })
 }

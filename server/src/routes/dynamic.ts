@@ -17,7 +17,7 @@ import {
   toggleFollow,
   toggleCommentPraise,
   togglePraise,
-} from '../services/dynamics'
+} from '../services/dynamic'
 
 /** Dynamics with their comments and praise, following, reports, and the invitation screens. */
 export default async function dynamicRoutes(instance: FastifyInstance): Promise<void> {

@@ -31,7 +31,7 @@ import {
 } from '../services/mall'
 import { mallOrderDetail, mallOrderList, runMallStep } from '../services/mallOrders'
 import { loadPayKey, payInfo, payOrder, settle } from '../services/pay'
-import { placesAround, searchPlaces } from '../services/places'
+import { placesAround, searchPlaces } from '../services/amap'
 
 /** The mall: goods and cart (/master/goods), addresses, confirmation, mall orders, payment and the local cashier. */
 export default async function mallRoutes(instance: FastifyInstance): Promise<void> {

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { publicBase } from '../http/base'
 import { post, signedIn, typed } from '../http/route'
-import { conversations, customerDetail, hideMessage, messages, send } from '../services/chat'
+import { clearNotices, conversations, customerDetail, hideMessage, messages, noticeInfo, noticeList, send } from '../services/messages'
 
-/** /master/chat/*: conversations with customers. */
-export default async function chatRoutes(instance: FastifyInstance): Promise<void> {
+/** /master/chat/*: conversations with customers; /master/notice/*: the platform's notices to the technician. */
+export default async function messagesRoutes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
   const { db, settings } = app
 
@@ -28,5 +28,12 @@ export default async function chatRoutes(instance: FastifyInstance): Promise<voi
   post(app, '/master/chat/del', (request) => {
     hideMessage(db, signedIn(request).id, request.body.id)
     return ok(undefined, '删除成功')
+  })
+
+  post(app, '/master/notice/info', (request) => ok(noticeInfo(db, signedIn(request).id), '获取成功'))
+  post(app, '/master/notice/lists', (request) => ok(noticeList(db, signedIn(request).id, request.body.page), '获取成功'))
+  post(app, '/master/notice/clear', (request) => {
+    clearNotices(db, signedIn(request).id)
+    return ok(undefined, '清除成功')
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ORDER_STEPS } from '../../../contract/paths'
 import { ok } from '../http/envelope'
 import { post, signedIn, typed } from '../http/route'
-import { orderDetail, orderList, runStep, saveRemark } from '../services/orders'
+import { orderDetail, orderList, runStep, saveRemark } from '../services/order'
 
 /** /master/order/*: the technician's customer orders and their stages. */
 export default async function orderRoutes(instance: FastifyInstance): Promise<void> {

@@ -23,7 +23,7 @@ import {
   storedKind,
   type FileType,
   type UploadKind,
-} from '../services/storage'
+} from '../services/upload'
 import { PLACEHOLDER_FRAME, videoFrame } from '../services/frames'
 import { measureDuration, type Measured } from '../services/ffmpeg'
 import { hashToken } from '../services/tokens'

@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { publicBase } from '../http/base'
 import { post, signedIn, typed } from '../http/route'
-import { modInfo, userData } from '../services/userDispatch'
-import { badgeInfo, parseServiceDays, saveLocation, saveServiceDays } from '../services/work'
+import { badgeInfo, modInfo, parseServiceDays, saveLocation, saveServiceDays, userData } from '../services/user'
 
-/** The technician's work data: figures, work state, position, service time and the home badges. */
-export default async function workRoutes(instance: FastifyInstance): Promise<void> {
+/** The technician's own data: its records by type, its field groups, work state, position, service time and the home badges. */
+export default async function userRoutes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
   const { db, settings } = app
 

@@ -7,9 +7,9 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords'
 import { FailureLimiter } from './ratelimit'
 import { nowMs } from '../clock'
 import { consumeCode } from './sms'
-import { fileAddress } from './storage'
+import { fileAddress } from './upload'
 import { hashToken, newToken } from './tokens'
-import { refusedSignInMessage } from './verification'
+import { refusedSignInMessage } from './verify'
 
 export interface MasterRow {
   id: number

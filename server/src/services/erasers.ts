@@ -7,12 +7,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { st, nowSeconds, type DB } from '../db'
-import { endSessions } from './accounts'
-import { eraseDynamicsForMaster } from './dynamics'
+import { endSessions } from './account'
+import { eraseDynamicsForMaster } from './dynamic'
 import { eraseMallForMaster } from './mall'
-import { eraseMessagesForMaster } from './chat'
-import { STORED_NAME } from './storage'
-import { eraseVerificationForMaster } from './verification'
+import { eraseMessagesForMaster } from './messages'
+import { STORED_NAME } from './upload'
+import { eraseVerificationForMaster } from './verify'
 import { eraseWalletForMaster } from './wallet'
 
 export type Eraser = (db: DB, masterId: number, files: string[]) => void

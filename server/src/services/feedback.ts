@@ -11,7 +11,7 @@ import { Refusal } from './refusal'
 import { CONTENT_KEYS, getContent } from './content'
 import { timeText } from './format'
 import { limitWrite } from './writeLimits'
-import { fileAddress, ownUpload } from './storage'
+import { fileAddress, ownUpload } from './upload'
 
 export const FEEDBACK_STATE = { waiting: 0, running: 1, complete: 2, closed: 3 } as const
 export const FEEDBACK_PAGE_SIZE = 10

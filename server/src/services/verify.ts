@@ -12,8 +12,8 @@ import type { Static } from '../../../contract/schema'
 import type { modInfoBody } from '../../../contract/user'
 import { st, nowSeconds, type DB } from '../db'
 import { Refusal } from './refusal'
-import { AUTH_STATE, findMasterByPhone, isAuthCleared } from './accounts'
-import { fileAddress, ownUpload } from './storage'
+import { AUTH_STATE, findMasterByPhone, isAuthCleared } from './account'
+import { fileAddress, ownUpload } from './upload'
 import { today as clockToday } from '../clock'
 
 type Body = Static<typeof modInfoBody>

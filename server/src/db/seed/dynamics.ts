@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { st, nowSeconds, type DB } from '..'
 import { repoRoot } from '../../config'
-import { generatedName, type FileType } from '../../services/storage'
+import { generatedName, type FileType } from '../../services/upload'
 import { CONTENT_KEYS, getContent, putContent } from '../../services/content'
 import type { ReportInfo } from '../../../../contract/content'
-import { SHARE_INTRO_KEY } from '../../services/dynamics'
+import { SHARE_INTRO_KEY } from '../../services/dynamic'
 import type { SeedContext } from '.'
 
 const ASSETS = path.join(repoRoot, 'server', 'assets', 'dynamics')

@@ -1,7 +1,7 @@
 import { st, nowSeconds, type DB } from '..'
-import type { OrderState } from '../../services/orders'
+import type { OrderState } from '../../services/order'
 import { dayText } from '../../services/format'
-import { serviceDays } from '../../services/work'
+import { serviceDays } from '../../services/user'
 import { creditIncome } from '../../services/wallet'
 import type { SeedContext } from '.'
 
