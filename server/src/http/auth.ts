@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify'
 import { CODE } from '../../../contract/constants'
-import { resolveSession, verificationRefusal } from '../services/account'
+import { resolveSession } from '../services/account'
+import { verificationRefusal } from '../services/verify'
 import { fail, SIGN_IN_REQUIRED } from './envelope'
 
 /** Paths under these prefixes need a token unless the route says config.public. */

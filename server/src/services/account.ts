@@ -9,7 +9,7 @@ import { nowMs } from '../clock'
 import { consumeCode } from './sms'
 import { fileAddress } from './upload'
 import { hashToken, newToken } from './tokens'
-import { refusedSignInMessage } from './verify'
+import { AUTH_STATE, outstandingMessage } from './verify'
 
 export interface MasterRow {
   id: number
@@ -53,13 +53,6 @@ type RecordRow = Pick<
 >
 const RECORD_COLUMNS =
   'id, phone, name, avatar, type_name, user_type, vip_label, vip_over_date, mini_app_id, address, req_code, is_fenxiao, is_renew, is_auth'
-
-export const AUTH_STATE = { verified: 1, notRequired: -1, notSubmitted: 0, inReview: 2, refused: 3 } as const
-
-/** States in which the technician may use the app; every other one sends them to verification. */
-export function isAuthCleared(isAuth: number): boolean {
-  return isAuth === AUTH_STATE.verified || isAuth === AUTH_STATE.notRequired
-}
 
 export function hidePhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
@@ -142,24 +135,6 @@ export function newReferralCode(db: DB, randomIndex: (max: number) => number): s
     for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomIndex(CODE_ALPHABET.length)]
     if (!st(db, 'SELECT 1 FROM masters WHERE req_code = ?').get(code)) return code
   }
-}
-
-const OUTSTANDING_MSG: Record<number, string> = {
-  [AUTH_STATE.notSubmitted]: '登录成功，请先完成实名认证',
-  [AUTH_STATE.inReview]: '实名认证审核中，请耐心等待',
-  [AUTH_STATE.refused]: '实名认证未通过，请重新提交资料',
-}
-
-/** What the sign-in of an account with verification outstanding says; undefined once it is cleared. */
-export function outstandingMessage(db: DB, masterId: number, isAuth: number): string | undefined {
-  if (isAuthCleared(isAuth)) return undefined
-  return isAuth === AUTH_STATE.refused ? refusedSignInMessage(db, masterId) : (OUTSTANDING_MSG[isAuth] ?? '请先完成实名认证')
-}
-
-/** The same for a signed-in request: read on every one, so it reads the one column. */
-export function verificationRefusal(db: DB, masterId: number): string | undefined {
-  const row = st(db, 'SELECT is_auth FROM masters WHERE id = ?').get(masterId) as { is_auth: number } | undefined
-  return row ? outstandingMessage(db, masterId, row.is_auth) : undefined
 }
 
 /** A new session's record; `outstanding` is the message when verification is still to be done. */

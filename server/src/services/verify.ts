@@ -12,14 +12,26 @@ import type { Static } from '../../../contract/schema'
 import type { modInfoBody } from '../../../contract/user'
 import { st, nowSeconds, type DB } from '../db'
 import { Refusal } from './refusal'
-import { AUTH_STATE, findMasterByPhone, isAuthCleared } from './account'
 import { fileAddress, ownUpload } from './upload'
 import { today as clockToday } from '../clock'
 
 type Body = Static<typeof modInfoBody>
 
-// By is_auth; plain numbers, as accounts.ts (AUTH_STATE) imports this module in turn.
-export const AUTH_NAME: Record<number, string> = { 0: '', 2: '审核中', 1: '已认证', 3: '未通过', [-1]: '无需认证' }
+export const AUTH_STATE = { verified: 1, notRequired: -1, notSubmitted: 0, inReview: 2, refused: 3 } as const
+
+/** States in which the technician may use the app; every other one sends them to verification. */
+export function isAuthCleared(isAuth: number): boolean {
+  return isAuth === AUTH_STATE.verified || isAuth === AUTH_STATE.notRequired
+}
+
+/** By is_auth. */
+export const AUTH_NAME: Record<number, string> = {
+  [AUTH_STATE.notSubmitted]: '',
+  [AUTH_STATE.inReview]: '审核中',
+  [AUTH_STATE.verified]: '已认证',
+  [AUTH_STATE.refused]: '未通过',
+  [AUTH_STATE.notRequired]: '无需认证',
+}
 
 export const VERIFY_MSG = {
   submitted: '认证资料已提交，请等待平台审核',
@@ -417,14 +429,32 @@ export function submitRealNameChange(db: DB, masterId: number, body: Body, base:
 // Review, sign-in, certificates, erasing.
 
 /** The sign-in message of a technician whose verification is refused: the reviewer's reason. */
-export function refusedSignInMessage(db: DB, masterId: number): string {
+function refusedSignInMessage(db: DB, masterId: number): string {
   const reason = verificationOf(db, masterId).refuse_reason
   return reason ? `实名认证未通过：${reason}，请重新提交资料` : '实名认证未通过，请重新提交资料'
 }
 
+const OUTSTANDING_MSG: Record<number, string> = {
+  [AUTH_STATE.notSubmitted]: '登录成功，请先完成实名认证',
+  [AUTH_STATE.inReview]: '实名认证审核中，请耐心等待',
+  [AUTH_STATE.refused]: '实名认证未通过，请重新提交资料',
+}
+
+/** What the sign-in of an account with verification outstanding says; undefined once it is cleared. */
+export function outstandingMessage(db: DB, masterId: number, isAuth: number): string | undefined {
+  if (isAuthCleared(isAuth)) return undefined
+  return isAuth === AUTH_STATE.refused ? refusedSignInMessage(db, masterId) : (OUTSTANDING_MSG[isAuth] ?? '请先完成实名认证')
+}
+
+/** The same for a signed-in request: read on every one, so it reads the one column. */
+export function verificationRefusal(db: DB, masterId: number): string | undefined {
+  const row = st(db, 'SELECT is_auth FROM masters WHERE id = ?').get(masterId) as { is_auth: number } | undefined
+  return row ? outstandingMessage(db, masterId, row.is_auth) : undefined
+}
+
 /** What platform staff decide on what waits: a submitted wizard first, else a real-name change. Inside a transaction. */
 export function review(db: DB, phone: string, verdict: 'approve' | 'refuse', reason: string): string {
-  const master = findMasterByPhone(db, phone)
+  const master = st(db, 'SELECT id, is_auth FROM masters WHERE phone = ?').get(phone) as { id: number; is_auth: number } | undefined
   if (!master) throw new Error(`No technician with phone ${phone}.`)
   if (verdict === 'refuse' && !reason.trim()) throw new Error('A refusal needs a reason the technician can act on.')
   const now = nowSeconds()
