@@ -18,7 +18,8 @@ export type Refused = Extract<ApiResult<unknown>, { refused: true }>
 export function complete(shape: Shape | null, value: unknown): unknown {
   if (shape === null || shape === '*') return value
   if (shape === 's') return text(value)
-  if (shape === 'n') return num(value)
+  // a flag sent as true or false is the 1 or 0 it stands for
+  if (shape === 'n') return typeof value === 'boolean' ? Number(value) : num(value)
   if (shape === 'b') return value === true || value === 1 || value === '1' || value === 'true'
   if (Array.isArray(shape)) {
     if (!Array.isArray(value)) return []
