@@ -78,9 +78,9 @@ export default tseslint.config(
     },
   },
   {
-    // Layers, top down: routes and operator commands, then http/, services/, db/. A lower layer never
-    // reaches up, so a service can be called from a route, a command or the seed alike.
-    files: ['server/src/services/**/*.ts', 'server/src/db/**/*.ts'],
+    // Layers, top down: routes, operator commands and the seed, then http/, services/, db/. A lower
+    // layer never reaches up, so a service can be called from a route, a command or the seed alike.
+    files: ['server/src/services/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -88,7 +88,23 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/http/*', '**/routes/*', '**/operator/*', '**/seed/*', '**/seed'],
-              message: 'A service or the database layer never imports the layers above it.',
+              message: 'A service never imports the layers above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http/*', '**/routes/*', '**/operator/*', '**/seed/*', '**/seed', '**/services/*'],
+              message: 'The database layer never imports the layers above it.',
             },
           ],
         },
@@ -110,6 +126,28 @@ export default tseslint.config(
               group: ['@contract/*', '!@contract/constants', '!@contract/envelope'],
               allowTypeImports: true,
               message: 'Use `import type` from contract/; plain values the app needs live in @contract/constants.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens reach the backend only through src/api, whose results are already read into their types.
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/store/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract/*', '!@contract/constants', '!@contract/envelope'],
+              allowTypeImports: true,
+              message: 'Use `import type` from contract/; plain values the app needs live in @contract/constants.',
+            },
+            {
+              group: ['@/common/http.interceptor', '**/common/http.interceptor', '@/utils/read', '**/utils/read'],
+              message: 'Call a function of src/api/<area>.ts: it names the path and reads the reply.',
             },
           ],
         },

@@ -1,13 +1,11 @@
 import { reactive } from 'vue'
-import type { Outcome } from '@/common/http.interceptor'
 import type { ApiResult } from '@/api/client'
-import { loadedData } from '@/composables/usePagedList'
 import { usePage } from '@/composables/page'
 import { sleep } from '@/utils/sleep'
 
 export interface DetailLoadOptions<T> {
-  /** An api function's call (or, while screens move to src/api, the request layer's). */
-  request: () => Promise<ApiResult<T> | Outcome<T>>
+  /** An api function's call. */
+  request: () => Promise<ApiResult<T>>
   /** Takes a successful reply's data into the screen's state. */
   apply: (data: T | undefined) => void
   /** Milliseconds the skeleton stays after the first successful reply. */
@@ -34,14 +32,13 @@ export function useDetailLoad<T>(options: DetailLoadOptions<T>) {
     const r = await options.request()
     status.requesting--
     stopPullDownRefresh()
-    const loaded = loadedData(r)
-    if (!loaded) {
+    if (!r.ok) {
       status.failed = true
       status.skeleton = false
       return false
     }
     status.failed = false
-    options.apply(loaded.data)
+    options.apply(r.data)
     if (status.skeleton) {
       if (options.skeletonDelay) await sleep(options.skeletonDelay)
       status.skeleton = false

@@ -1,15 +1,8 @@
 import { computed, markRaw, reactive, toRaw } from 'vue'
-import type { Outcome } from '@/common/http.interceptor'
 import type { ApiResult } from '@/api/client'
 import { sleep } from '@/utils/sleep'
-import { list, record } from '@/utils/read'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
-
-export interface PagedData<T> {
-  list?: T[]
-  total_page?: number | string
-}
 
 /** A page query: the page and the list's own filter fields. */
 export type PageQuery = { page: number } & Record<string, unknown>
@@ -20,14 +13,8 @@ export interface Page<T> {
   total_page: number
 }
 
-/** What a list's request answers: an api function's result, or (while screens move to src/api) the request layer's outcome. */
-export type PageResult<T> = ApiResult<Page<T>> | Outcome<PagedData<T>>
-
-/** The data of a successful load, whichever form it came in; undefined when it failed. */
-export function loadedData<T>(r: ApiResult<T> | Outcome<T>): { data: T | undefined } | undefined {
-  if (!r.ok) return undefined
-  return { data: 'res' in r ? r.res.data : r.data }
-}
+/** What a list's request answers: an api function's result, its page complete and typed. */
+export type PageResult<T> = ApiResult<Page<T>>
 
 export interface PagedListOptions<T> {
   /** Sends one page query ({ page, ...filters }). */
@@ -46,7 +33,7 @@ export interface PagedListOptions<T> {
    */
   plainRecords?: boolean
   /** Called with each successful reply's data, after the list is updated. */
-  onData?: (data: PagedData<T>, reset: boolean) => void
+  onData?: (data: Page<T>, reset: boolean) => void
 }
 
 /**
@@ -81,21 +68,19 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const first = !state.loaded
     state.loaded = true
     if (first) void hideSkeleton()
-    const loaded = loadedData<PagedData<T>>(r)
-    if (!loaded) {
+    if (!r.ok) {
       state.status = 'loadmore'
       state.failed = true
       return false
     }
     state.failed = false
-    const data: PagedData<T> = record(loaded.data)
-    const entries = list(data.list) as T[]
+    const data = r.data
+    const entries = data.list
     if (options.plainRecords) for (const entry of entries) if (entry && typeof entry === 'object') markRaw(entry)
     if (reset) state.list = keepUnchanged(state.list as T[], entries)
     else state.list.push(...entries)
     state.page += 1
-    const total = Number(data.total_page)
-    state.total_page = Number.isFinite(total) ? total : 0
+    state.total_page = data.total_page
     state.status = state.total_page < state.page ? 'nomore' : (options.remaining ?? 'loadmore')
     options.onData?.(data, reset)
     return true
