@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { loadSettings, policySource, type Settings } from './config'
 import { clockStartingAt, systemClock, useClock, type Clock } from './clock'
 import { openDatabase, type DB } from './db'
-import { runSeeds } from './db/seed'
+import { runSeeds } from './seed'
 import { installWriteLimits } from './services/writeLimits'
 import './http/types'
 import type { RouteInfo } from './http/types'

@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, StartupError } from './app'
 import { loadSettings, repoRoot, type Settings } from './config'
-import { PENDING_DEMO_PHONE } from './db/seed/accounts'
+import { PENDING_DEMO_PHONE } from './seed/account'
 import { readableLog, startLogger } from './log'
 
 // A set-up fault gets one line naming the setting that fixes it, and a non-zero exit; a stack

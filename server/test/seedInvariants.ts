@@ -3,7 +3,7 @@ import path from 'node:path'
 import { ManualClock, useClock } from '../src/clock'
 import { loadSettings, type Settings } from '../src/config'
 import { openMemoryDatabase, type DB } from '../src/db'
-import { runSeeds } from '../src/db/seed'
+import { runSeeds } from '../src/seed'
 import { balances, moneyLogs, withdrawalList } from '../src/services/wallet'
 
 const ORDER_STAGES = ['unpaid', 'waiting', 'accepted', 'departed', 'arrived', 'serving', 'completed', 'refused', 'cancelled']

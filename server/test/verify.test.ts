@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { runOperator } from '../src/operator'
 import { eraseVerificationForMaster, idCheckChar, readIdCard, validLocation, validName } from '../src/services/verify'
-import { IN_REVIEW_PHONE, REFUSED_PHONE, REFUSED_REASON } from '../src/db/seed/verify'
+import { IN_REVIEW_PHONE, REFUSED_PHONE, REFUSED_REASON } from '../src/seed/verify'
 import * as passwords from '../src/services/passwords'
 import { DEMO, FIXED_CODE, useServer, type ServerContext } from './helpers'
 import { clip, hostileKeys, nameOf, uploadAs } from './mediaFixtures'
@@ -14,7 +14,7 @@ vi.mock('../src/services/passwords', async (original) => {
   return { ...m, hashPassword: vi.fn(m.hashPassword) }
 })
 
-const ASSETS = path.join(import.meta.dirname, '../src/db/seed/assets')
+const ASSETS = path.join(import.meta.dirname, '../src/seed/assets')
 const JPEG = fs.readFileSync(path.join(ASSETS, 'life-1.jpg'))
 const CLIP_12S = fs.readFileSync(path.join(ASSETS, 'intro.mp4'))
 

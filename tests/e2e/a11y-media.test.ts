@@ -9,7 +9,7 @@ const ctx = realApp()
 
 // Seeded: a refused technician whose stored record holds life photos and a video.
 const REFUSED = { phone: '13800138003', password: DEMO.password }
-const PICTURE = path.join(repoRoot, 'server/src/db/seed/assets/life-1.jpg')
+const PICTURE = path.join(repoRoot, 'server/src/seed/assets/life-1.jpg')
 
 async function pick(page: Page, tap: () => Promise<void>, files: string[]) {
   const chooser = page.waitForEvent('filechooser')

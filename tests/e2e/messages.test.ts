@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pngFile, PHOTOS } from '../../server/src/db/seed/media'
+import { pngFile, PHOTOS } from '../../server/src/seed/media'
 import { realApp, signInDemo, visiblePage } from '../support/e2e'
 
 // The stand-in customer answers a text after a second, so its reply comes with the next poll.

@@ -7,7 +7,7 @@ import { hashPath, realApp, SMS_CODE, visiblePage } from '../support/e2e'
 
 const ctx = realApp()
 
-const ASSETS = path.join(repoRoot, 'server/src/db/seed/assets')
+const ASSETS = path.join(repoRoot, 'server/src/seed/assets')
 const PICTURE = path.join(ASSETS, 'life-1.jpg')
 // A 12 s clip (under 20 KB) made with the bundled ffmpeg.
 const CLIP = path.join(ASSETS, 'intro.mp4')

@@ -1,8 +1,8 @@
-import { st, nowSeconds, type DB } from '..'
-import type { OrderState } from '../../services/order'
-import { dayText } from '../../services/format'
-import { serviceDays } from '../../services/user'
-import { creditIncome } from '../../services/wallet'
+import { st, nowSeconds, type DB } from '../db'
+import type { OrderState } from '../services/order'
+import { dayText } from '../services/format'
+import { serviceDays } from '../services/user'
+import { creditIncome } from '../services/wallet'
 import type { SeedContext } from '.'
 
 /** Customers who booked the demo technician: name, sex (1 male, 2 female), phone, and where they live. */

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { st, nowSeconds, type DB } from '..'
-import { insertMessage, type NewMessage } from '../../services/messages'
-import { addNotice } from '../../services/messages'
-import { generatedName, recordUpload, sniff } from '../../services/upload'
+import { st, nowSeconds, type DB } from '../db'
+import { insertMessage, type NewMessage } from '../services/messages'
+import { addNotice } from '../services/messages'
+import { generatedName, recordUpload, sniff } from '../services/upload'
 import { PHOTOS, pngFile, wavFile } from './media'
 import type { SeedContext } from '.'
 

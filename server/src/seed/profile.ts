@@ -1,4 +1,4 @@
-import { st, nowSeconds, type DB } from '..'
+import { st, nowSeconds, type DB } from '../db'
 import type { SeedContext } from '.'
 
 /** [type, order number, text, state, hours ago, platform notes for each move after submission] */

@@ -1,5 +1,5 @@
-import type { DB } from '..'
-import { CONTENT_KEYS as K, putContent, type PageContent } from '../../services/content'
+import type { DB } from '../db'
+import { CONTENT_KEYS as K, putContent, type PageContent } from '../services/content'
 
 const pages: Record<string, PageContent> = {
   userProtocolJS: {

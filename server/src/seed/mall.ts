@@ -1,6 +1,6 @@
-import { st, nowSeconds, type DB } from '..'
-import { orderNo } from '../../services/mall'
-import type { MallStored } from '../../services/mallOrders'
+import { st, nowSeconds, type DB } from '../db'
+import { orderNo } from '../services/mall'
+import type { MallStored } from '../services/mallOrders'
 import type { SeedContext } from '.'
 
 const SELLERS = ['Kelvo官方商城', '康养优选旗舰店']

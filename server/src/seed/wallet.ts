@@ -1,5 +1,5 @@
-import { st, nowSeconds, type DB } from '..'
-import { balances, creditIncome, requestWithdrawal, reviewWithdrawal, saveCard, settleDue, walletRules } from '../../services/wallet'
+import { st, nowSeconds, type DB } from '../db'
+import { balances, creditIncome, requestWithdrawal, reviewWithdrawal, saveCard, settleDue, walletRules } from '../services/wallet'
 import type { SeedContext } from '.'
 
 const DAY = 86400

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { st, nowSeconds, type DB } from '..'
-import { repoRoot } from '../../config'
-import { generatedName, recordUpload } from '../../services/upload'
+import { st, nowSeconds, type DB } from '../db'
+import { repoRoot } from '../config'
+import { generatedName, recordUpload } from '../services/upload'
 import type { SeedContext } from '.'
 
 const DAY = 24 * 60 * 60

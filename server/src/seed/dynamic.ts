@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { st, nowSeconds, type DB } from '..'
-import { repoRoot } from '../../config'
-import { generatedName, type FileType } from '../../services/upload'
-import { CONTENT_KEYS, getContent, putContent } from '../../services/content'
-import type { ReportInfo } from '../../../../contract/content'
-import { SHARE_INTRO_KEY } from '../../services/dynamic'
+import { st, nowSeconds, type DB } from '../db'
+import { repoRoot } from '../config'
+import { generatedName, type FileType } from '../services/upload'
+import { CONTENT_KEYS, getContent, putContent } from '../services/content'
+import type { ReportInfo } from '../../../contract/content'
+import { SHARE_INTRO_KEY } from '../services/dynamic'
 import type { SeedContext } from '.'
 
 const ASSETS = path.join(repoRoot, 'server', 'assets', 'dynamics')

@@ -1,6 +1,6 @@
-import { st, nowSeconds, type DB } from '..'
-import { hashPasswordSync } from '../../services/passwords'
-import type { MasterRow } from '../../services/account'
+import { st, nowSeconds, type DB } from '../db'
+import { hashPasswordSync } from '../services/passwords'
+import type { MasterRow } from '../services/account'
 import type { SeedContext } from '.'
 
 export const PENDING_DEMO_PHONE = '13800138001'
