@@ -44,6 +44,13 @@ const vantFunctions = {
   ],
 }
 
+// contract/ holds the backend's schemas: the app takes types from it, so none of it is bundled.
+const contractTypesOnly = {
+  group: ['@contract/*', '!@contract/constants', '!@contract/envelope'],
+  allowTypeImports: true,
+  message: 'Use `import type` from contract/; plain values the app needs live in @contract/constants.',
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'src/components.d.ts', 'bench-results/**'] },
   ...tseslint.configs.recommended,
@@ -117,17 +124,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': ['error', vantFunctions],
-      // contract/ holds the backend's schemas: the app takes types from it, so none of it is bundled.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['@contract/*', '!@contract/constants', '!@contract/envelope'],
-              allowTypeImports: true,
-              message: 'Use `import type` from contract/; plain values the app needs live in @contract/constants.',
-            },
-          ],
+          patterns: [contractTypesOnly],
         },
       ],
     },
@@ -140,11 +140,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              group: ['@contract/*', '!@contract/constants', '!@contract/envelope'],
-              allowTypeImports: true,
-              message: 'Use `import type` from contract/; plain values the app needs live in @contract/constants.',
-            },
+            contractTypesOnly,
             {
               group: ['@/common/http.interceptor', '**/common/http.interceptor', '@/utils/read', '**/utils/read'],
               message: 'Call a function of src/api/<area>.ts: it names the path and reads the reply.',
