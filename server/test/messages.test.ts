@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { ChatMessage, ChatRow, Notice } from '../../contract/messages'
-import { eraseMessagesForMaster, messageTime, recordTime } from '../src/services/messages'
-import { addNotice } from '../src/services/messages'
+import { addNotice, eraseMessagesForMaster, messageTime, recordTime } from '../src/services/messages'
 import { runOperator } from '../src/operator'
 import { DEMO, useServer, fixClock, verifiedTechnician } from './helpers'
 import { addCustomer, addOrder, masterIdOf } from './orderFixtures'

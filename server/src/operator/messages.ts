@@ -1,5 +1,5 @@
-import { st } from '../db'
-import { addNotice } from '../services/messages'
+import { allMasterIds, findMasterByPhone } from '../services/account'
+import { addNotices } from '../services/messages'
 import type { OperatorCommand } from './types'
 
 /** The platform's notices to technicians. */
@@ -8,12 +8,10 @@ export const messagesCommands: Record<string, OperatorCommand> = {
     usage: 'notice <phone|all> "<title>" "<content>"',
     run(db, [who, title, content]) {
       if (!who || !title?.trim()) throw new Error('Usage: notice <phone|all> "<title>" "<content>"')
-      const ids =
-        who === 'all'
-          ? (st(db, 'SELECT id FROM masters').all() as Array<{ id: number }>)
-          : (st(db, 'SELECT id FROM masters WHERE phone = ?').all(who) as Array<{ id: number }>)
+      const found = who === 'all' ? undefined : findMasterByPhone(db, who)
+      const ids = who === 'all' ? allMasterIds(db) : found ? [found.id] : []
       if (!ids.length) throw new Error(`No technician with phone ${who}`)
-      db.transaction(() => ids.forEach(({ id }) => addNotice(db, id, title.trim(), content?.trim() ?? '')))()
+      addNotices(db, ids, title.trim(), content?.trim() ?? '')
       return `Notice "${title.trim()}" sent to ${ids.length} technician(s).`
     },
   },

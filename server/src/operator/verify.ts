@@ -1,4 +1,3 @@
-import { tx } from '../db'
 import { review } from '../services/verify'
 import type { OperatorCommand } from './types'
 
@@ -7,7 +6,7 @@ export const verifyCommands: Record<string, OperatorCommand> = {
     usage: 'review <phone> approve|refuse "<reason>"',
     run(db, [phone, verdict, ...reason]) {
       if (!phone || (verdict !== 'approve' && verdict !== 'refuse')) throw new Error('Usage: review <phone> approve|refuse "<reason>"')
-      return tx(db, () => review(db, phone, verdict, reason.join(' ')))
+      return review(db, phone, verdict, reason.join(' '))
     },
   },
 }

@@ -91,6 +91,11 @@ export function findMasterByPhone(db: DB, phone: string): MasterRow | undefined 
   return st(db, 'SELECT * FROM masters WHERE phone = ?').get(phone) as MasterRow | undefined
 }
 
+/** Every technician's id, for what the platform sends to all of them. */
+export function allMasterIds(db: DB): number[] {
+  return (st(db, 'SELECT id FROM masters ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id)
+}
+
 /** Call inside a transaction. */
 export function createSession(db: DB, masterId: number, ttlSeconds: number): string {
   const { token, hash } = newToken()

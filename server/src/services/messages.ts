@@ -449,6 +449,13 @@ export function clearNotices(db: DB, masterId: number): void {
   })
 }
 
+/** One notice to each of the technicians, in one transaction. */
+export function addNotices(db: DB, masterIds: readonly number[], title: string, content: string): void {
+  tx(db, () => {
+    for (const id of masterIds) addNotice(db, id, title, content)
+  })
+}
+
 export function addNotice(db: DB, masterId: number, title: string, content: string, createdAt = nowSeconds(), read = false): number {
   return Number(
     st(db, 'INSERT INTO notices (master_id, title, content, created_at, read_at) VALUES (?, ?, ?, ?, ?)').run(

@@ -10,7 +10,7 @@ import { areaList } from '@vant/area-data'
 import type { AuthData, CertInfoReply, CertVideo, PersonalIdentity } from '../../../contract/verify'
 import type { Static } from '../../../contract/schema'
 import type { modInfoBody } from '../../../contract/user'
-import { st, nowSeconds, type DB } from '../db'
+import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from './refusal'
 import { fileAddress, ownUpload } from './upload'
 import { today as clockToday } from '../clock'
@@ -452,50 +452,52 @@ export function verificationRefusal(db: DB, masterId: number): string | undefine
   return row ? outstandingMessage(db, masterId, row.is_auth) : undefined
 }
 
-/** What platform staff decide on what waits: a submitted wizard first, else a real-name change. Inside a transaction. */
+/** What platform staff decide on what waits: a submitted wizard first, else a real-name change, in one transaction. */
 export function review(db: DB, phone: string, verdict: 'approve' | 'refuse', reason: string): string {
-  const master = st(db, 'SELECT id, is_auth FROM masters WHERE phone = ?').get(phone) as { id: number; is_auth: number } | undefined
-  if (!master) throw new Error(`No technician with phone ${phone}.`)
-  if (verdict === 'refuse' && !reason.trim()) throw new Error('A refusal needs a reason the technician can act on.')
-  const now = nowSeconds()
-  if (master.is_auth === AUTH_STATE.inReview) {
-    const next = verdict === 'approve' ? AUTH_STATE.verified : AUTH_STATE.refused
-    st(db, 'UPDATE verifications SET refuse_reason = ?, reviewed_at = ?, updated_at = ? WHERE master_id = ?').run(
+  return tx(db, () => {
+    const master = st(db, 'SELECT id, is_auth FROM masters WHERE phone = ?').get(phone) as { id: number; is_auth: number } | undefined
+    if (!master) throw new Error(`No technician with phone ${phone}.`)
+    if (verdict === 'refuse' && !reason.trim()) throw new Error('A refusal needs a reason the technician can act on.')
+    const now = nowSeconds()
+    if (master.is_auth === AUTH_STATE.inReview) {
+      const next = verdict === 'approve' ? AUTH_STATE.verified : AUTH_STATE.refused
+      st(db, 'UPDATE verifications SET refuse_reason = ?, reviewed_at = ?, updated_at = ? WHERE master_id = ?').run(
+        verdict === 'refuse' ? reason.trim() : '',
+        now,
+        now,
+        master.id,
+      )
+      // Conditional, so a second review of the same submission finds nothing to do.
+      const done = st(db, 'UPDATE masters SET is_auth = ?, updated_at = ? WHERE id = ? AND is_auth = ?').run(
+        next,
+        now,
+        master.id,
+        AUTH_STATE.inReview,
+      )
+      if (done.changes !== 1) throw new Error(`The verification of ${phone} changed meanwhile; look again.`)
+      return `${phone}: verification ${verdict === 'approve' ? 'approved' : `refused (${reason.trim()})`}`
+    }
+    const change = pendingChange(db, master.id)
+    if (!change) throw new Error(`Nothing of ${phone} waits for review.`)
+    if (verdict === 'approve') {
+      // A new number brings its own birth date and sex: the record never disagrees with its ID number.
+      const id = readIdCard(change.cert_idcard)
+      save(db, master.id, verificationOf(db, master.id), {
+        cert_name: change.cert_name,
+        cert_idcard: change.cert_idcard,
+        cert_ident_z: change.cert_ident_z,
+        cert_ident_f: change.cert_ident_f,
+        ...(id && { cert_birthday: `${id.year}-${pad(id.month)}-${pad(id.day)}`, sex: id.sex }),
+      })
+    }
+    st(db, 'UPDATE realname_changes SET state = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(
+      verdict === 'approve' ? 'approved' : 'refused',
       verdict === 'refuse' ? reason.trim() : '',
       now,
-      now,
-      master.id,
+      change.id,
     )
-    // Conditional, so a second review of the same submission finds nothing to do.
-    const done = st(db, 'UPDATE masters SET is_auth = ?, updated_at = ? WHERE id = ? AND is_auth = ?').run(
-      next,
-      now,
-      master.id,
-      AUTH_STATE.inReview,
-    )
-    if (done.changes !== 1) throw new Error(`The verification of ${phone} changed meanwhile; look again.`)
-    return `${phone}: verification ${verdict === 'approve' ? 'approved' : `refused (${reason.trim()})`}`
-  }
-  const change = pendingChange(db, master.id)
-  if (!change) throw new Error(`Nothing of ${phone} waits for review.`)
-  if (verdict === 'approve') {
-    // A new number brings its own birth date and sex: the record never disagrees with its ID number.
-    const id = readIdCard(change.cert_idcard)
-    save(db, master.id, verificationOf(db, master.id), {
-      cert_name: change.cert_name,
-      cert_idcard: change.cert_idcard,
-      cert_ident_z: change.cert_ident_z,
-      cert_ident_f: change.cert_ident_f,
-      ...(id && { cert_birthday: `${id.year}-${pad(id.month)}-${pad(id.day)}`, sex: id.sex }),
-    })
-  }
-  st(db, 'UPDATE realname_changes SET state = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(
-    verdict === 'approve' ? 'approved' : 'refused',
-    verdict === 'refuse' ? reason.trim() : '',
-    now,
-    change.id,
-  )
-  return `${phone}: real-name change ${verdict === 'approve' ? 'approved' : `refused (${reason.trim()})`}`
+    return `${phone}: real-name change ${verdict === 'approve' ? 'approved' : `refused (${reason.trim()})`}`
+  })
 }
 
 /**
