@@ -1,4 +1,4 @@
-import { Type, fields, record, str, text, type Static } from './schema'
+import { Type, fields, list, record, str, text, type Static } from './schema'
 
 /** Reverse geocoding of the map web service (GET <map address>/v3/geocode/regeo?key&location). */
 export const addressComponent = Type.Object({
@@ -30,3 +30,26 @@ export const regeoReply = Type.Object({
   regeocode: Type.Optional(record({ formatted_address: str(), addressComponent })),
 })
 export type RegeoReply = Static<typeof regeoReply>
+
+/** Place search of the map web service (GET <map address>/v3/place/text?keywords&city, /v3/place/around?location). */
+
+export const placeTextQuery = fields({
+  key: text('key', { max: 64 }),
+  keywords: text('keywords', { max: 80 }),
+  city: text('city', { max: 40 }),
+})
+export const placeAroundQuery = fields({ key: text('key', { max: 64 }), location: text('location', { max: 64 }) })
+export const poi = Type.Object({
+  name: str(),
+  address: str(),
+  /** "lng,lat" */
+  location: str(),
+  adcode: str(),
+  pname: str(),
+  cityname: str(),
+  adname: str(),
+})
+export type Poi = Static<typeof poi>
+/** The service's own shape, not the envelope. */
+export const placeReply = Type.Object({ status: str(), info: str(), infocode: str(), count: str(), pois: list(poi) })
+export type PlaceReply = Static<typeof placeReply>

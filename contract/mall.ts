@@ -288,30 +288,6 @@ export const settleBody = fields({ pay_no: text('支付单号', { min: 1, max: 6
 ])
 export const settleReply = record({ pay_no: str(), is_pay: int() })
 
-// ---------------------------------------------------------------------------------------------
-// The map service's place search (GET <map address>/v3/place/text?keywords&city, /v3/place/around?location)
-
-export const placeTextQuery = fields({
-  key: text('key', { max: 64 }),
-  keywords: text('keywords', { max: 80 }),
-  city: text('city', { max: 40 }),
-})
-export const placeAroundQuery = fields({ key: text('key', { max: 64 }), location: text('location', { max: 64 }) })
-export const poi = Type.Object({
-  name: str(),
-  address: str(),
-  /** "lng,lat" */
-  location: str(),
-  adcode: str(),
-  pname: str(),
-  cityname: str(),
-  adname: str(),
-})
-export type Poi = Static<typeof poi>
-/** The service's own shape, not the envelope. */
-export const placeReply = Type.Object({ status: str(), info: str(), infocode: str(), count: str(), pois: list(poi) })
-export type PlaceReply = Static<typeof placeReply>
-
 export const mallRoutes = {
   '/master/goods/lists': { body: goodsListBody, reply: goodsListReply },
   '/master/goods/detail': { body: goodsIdBody, reply: goodsDetailReply },

@@ -1,15 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  addressDelQuery,
-  addressInfoQuery,
-  addressInfoReply,
-  cartCheckAllQuery,
-  placeAroundQuery,
-  placeReply,
-  placeTextQuery,
-  type PlaceReply,
-  type Poi,
-} from '../../../contract/mall'
+import { addressDelQuery, addressInfoQuery, addressInfoReply, cartCheckAllQuery } from '../../../contract/mall'
 import { envelope } from '../../../contract/schema'
 import { publicBase } from '../http/base'
 import { ok } from '../http/envelope'
@@ -31,7 +21,6 @@ import {
 } from '../services/mall'
 import { mallOrderDetail, mallOrderList, runMallStep } from '../services/mallOrders'
 import { loadPayKey, payInfo, payOrder, settle } from '../services/pay'
-import { placesAround, searchPlaces } from '../services/amap'
 
 /** The mall: goods and cart (/master/goods), addresses, confirmation, mall orders, payment and the local cashier. */
 export default async function mallRoutes(instance: FastifyInstance): Promise<void> {
@@ -123,24 +112,4 @@ export default async function mallRoutes(instance: FastifyInstance): Promise<voi
   post(app, '/pay/local/settle', (request) => ok(settle(db, settings, payKey, request.body.pay_no, request.body.ticket), '支付成功'), {
     public: true,
   })
-
-  if (settings.amapStandIn) {
-    // The map service's place search, in its own shape.
-    const answer = (pois: Poi[]): PlaceReply => ({ status: '1', info: 'OK', infocode: '10000', count: String(pois.length), pois })
-    const failure: PlaceReply = { status: '0', info: 'INVALID_PARAMS', infocode: '20000', count: '0', pois: [] }
-    const keyMissing: PlaceReply = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001', count: '0', pois: [] }
-    const own = {
-      errorHandler: (_e: unknown, _r: unknown, reply: { status(n: number): { send(b: unknown): void } }) => reply.status(200).send(failure),
-    }
-    app.get('/amap/v3/place/text', { schema: { querystring: placeTextQuery, response: { 200: placeReply } }, ...own }, (request) => {
-      if (!request.query.key) return keyMissing
-      return answer(searchPlaces(request.query.keywords ?? '', request.query.city ?? ''))
-    })
-    app.get('/amap/v3/place/around', { schema: { querystring: placeAroundQuery, response: { 200: placeReply } }, ...own }, (request) => {
-      if (!request.query.key) return keyMissing
-      const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(request.query.location ?? '')
-      if (!match) return failure
-      return answer(placesAround(Number(match[1]), Number(match[2])))
-    })
-  }
 }

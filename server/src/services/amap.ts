@@ -1,4 +1,6 @@
-import type { Poi } from '../../../contract/mall'
+// The map web service's stand-in: reverse geocoding and place search over a few fixed places,
+// answering in that service's own shapes (status, info, infocode; no envelope).
+import type { Poi, PlaceReply, RegeoReply } from '../../../contract/amap'
 
 /** The map stand-in's places: name, street address, district code, longitude, latitude. */
 type Row = [name: string, address: string, adcode: string, lng: number, lat: number]
@@ -80,7 +82,7 @@ const ROWS: Row[] = [
   ['上海科技馆', '世纪大道2000号', '310115', 121.54432, 31.21946],
 ]
 
-export const PLACES: Poi[] = ROWS.map(([name, street, adcode, lng, lat]) => {
+const PLACES: Poi[] = ROWS.map(([name, street, adcode, lng, lat]) => {
   const [pname, cityname, adname] = DISTRICT[adcode]!
   return {
     name,
@@ -93,6 +95,37 @@ export const PLACES: Poi[] = ROWS.map(([name, street, adcode, lng, lat]) => {
   }
 })
 
+/** A spot reverse geocoding knows: where it is and what the map service says about it. */
+interface Spot {
+  lng: number
+  lat: number
+  district: string
+  adcode: string
+  township: string
+  street: string
+  number: string
+}
+
+const PROVINCE = '浙江省'
+const CITY = '杭州市'
+const CITYCODE = '0571'
+
+// A few spots across Hangzhou; coordinates within SPOT_RADIUS_KM of one resolve to it.
+const SPOTS: Spot[] = [
+  { lng: 120.1446, lat: 30.259, district: '西湖区', adcode: '330106', township: '北山街道', street: '北山街', number: '84号' },
+  { lng: 120.12, lat: 30.286, district: '西湖区', adcode: '330106', township: '文新街道', street: '文二西路', number: '1号' },
+  { lng: 120.165, lat: 30.256, district: '上城区', adcode: '330102', township: '湖滨街道', street: '延安路', number: '258号' },
+  { lng: 120.213, lat: 30.247, district: '上城区', adcode: '330102', township: '四季青街道', street: '钱江路', number: '1366号' },
+  { lng: 120.166, lat: 30.275, district: '拱墅区', adcode: '330105', township: '武林街道', street: '体育场路', number: '218号' },
+  { lng: 120.211, lat: 30.208, district: '滨江区', adcode: '330108', township: '西兴街道', street: '江南大道', number: '3850号' },
+  { lng: 120.026, lat: 30.281, district: '余杭区', adcode: '330110', township: '五常街道', street: '文一西路', number: '969号' },
+  { lng: 120.27, lat: 30.18, district: '萧山区', adcode: '330109', township: '北干街道', street: '金城路', number: '1号' },
+]
+
+const SPOT_RADIUS_KM = 5
+const AROUND_KM = 3
+
+/** Great-circle distance on a sphere of the Earth's mean radius. */
 function distanceKm(aLng: number, aLat: number, bLng: number, bLat: number): number {
   const rad = Math.PI / 180
   const dLat = (bLat - aLat) * rad
@@ -101,10 +134,65 @@ function distanceKm(aLng: number, aLat: number, bLng: number, bLat: number): num
   return 12742 * Math.asin(Math.sqrt(h))
 }
 
+/** "lng,lat" as the service takes it; null for anything else. */
+function parseLngLat(text: string | undefined): [lng: number, lat: number] | null {
+  const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(text ?? '')
+  return match ? [Number(match[1]), Number(match[2])] : null
+}
+
+function nearestSpot(lng: number, lat: number): Spot | null {
+  let best: Spot | null = null
+  let bestKm = SPOT_RADIUS_KM
+  for (const p of SPOTS) {
+    const km = distanceKm(lng, lat, p.lng, p.lat)
+    if (km <= bestKm) {
+      best = p
+      bestKm = km
+    }
+  }
+  return best
+}
+
+const regeoFailure = (info: string, infocode: string): RegeoReply => ({ status: '0', info, infocode })
+export const REGEO_BAD_PARAMS = regeoFailure('INVALID_PARAMS', '20000')
+
+/** The address at a position, as the service answers /v3/geocode/regeo. */
+export function reverseGeocode(key: string | undefined, location: string | undefined): RegeoReply {
+  if (!key) return regeoFailure('INVALID_USER_KEY', '10001')
+  const at = parseLngLat(location)
+  if (!at || Math.abs(at[0]) > 180 || Math.abs(at[1]) > 90) return REGEO_BAD_PARAMS
+  const place = nearestSpot(...at)
+  if (!place) return regeoFailure('ENGINE_RESPONSE_DATA_ERROR', '30001')
+  return {
+    status: '1',
+    info: 'OK',
+    infocode: '10000',
+    regeocode: {
+      formatted_address: `${PROVINCE}${CITY}${place.district}${place.township}${place.street}${place.number}`,
+      addressComponent: {
+        country: '中国',
+        province: PROVINCE,
+        city: CITY,
+        citycode: CITYCODE,
+        district: place.district,
+        adcode: place.adcode,
+        township: place.township,
+        streetNumber: {
+          street: place.street,
+          number: place.number,
+          location: `${place.lng.toFixed(6)},${place.lat.toFixed(6)}`,
+          direction: '',
+          distance: '',
+        },
+      },
+    },
+  }
+}
+
 const coords = (p: Poi) => p.location.split(',').map(Number) as [number, number]
 
 /** Places whose name or address holds every word of the keywords, within a city (its name or code) when one is named. */
-export function searchPlaces(keywords: string, city = ''): Poi[] {
+function searchPlaces(keywords: string, city = ''): Poi[] {
   const words = keywords.trim().split(/\s+/).filter(Boolean)
   if (!words.length) return []
   const c = city.trim()
@@ -116,10 +204,26 @@ export function searchPlaces(keywords: string, city = ''): Poi[] {
 }
 
 /** The places within 3 km of a point, nearest first. */
-export function placesAround(lng: number, lat: number): Poi[] {
+function placesAround(lng: number, lat: number): Poi[] {
   return PLACES.map((p) => ({ p, km: distanceKm(lng, lat, ...coords(p)) }))
-    .filter((x) => x.km <= 3)
+    .filter((x) => x.km <= AROUND_KM)
     .sort((a, b) => a.km - b.km)
     .slice(0, 20)
     .map((x) => x.p)
+}
+
+const placeAnswer = (pois: Poi[]): PlaceReply => ({ status: '1', info: 'OK', infocode: '10000', count: String(pois.length), pois })
+export const PLACE_BAD_PARAMS: PlaceReply = { status: '0', info: 'INVALID_PARAMS', infocode: '20000', count: '0', pois: [] }
+const PLACE_KEY_MISSING: PlaceReply = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001', count: '0', pois: [] }
+
+/** /v3/place/text: places by keywords within a city. */
+export function placeText(q: { key?: string; keywords?: string; city?: string }): PlaceReply {
+  return q.key ? placeAnswer(searchPlaces(q.keywords ?? '', q.city ?? '')) : PLACE_KEY_MISSING
+}
+
+/** /v3/place/around: places near "lng,lat". */
+export function placeAround(q: { key?: string; location?: string }): PlaceReply {
+  if (!q.key) return PLACE_KEY_MISSING
+  const at = parseLngLat(q.location)
+  return at ? placeAnswer(placesAround(...at)) : PLACE_BAD_PARAMS
 }
