@@ -33,9 +33,10 @@ import { messagesRoutes } from './messages'
 import { dynamicRoutes } from './dynamic'
 import { Type, fields, type DataOf, type Loose, type Static, type TSchema } from './schema'
 import type { RegeoReply } from './amap'
-import { mallRoutes } from './mall'
+import { addressDelQuery, cartCheckAllQuery, mallRoutes } from './mall'
 import { profileRoutes } from './profile'
 import { feedbackRoutes } from './feedback'
+import { uploadInfo } from './upload'
 
 export type { UserDataReplies }
 
@@ -91,7 +92,17 @@ export const routes = {
   ...feedbackRoutes,
   ...dynamicRoutes,
   ...evaluateRoutes,
+  '/api/upload/info': { body: fields({}), reply: uploadInfo },
 } satisfies Record<string, Route> & Record<OrderStepPath, Route>
+
+/**
+ * The query of a path the app also reads with GET, where it differs from the path's POST body. Every
+ * other GET path takes its entry's body as the query.
+ */
+export const getQueries = {
+  '/master/goods/cartModInfo': cartCheckAllQuery,
+  '/api/user/addrdel': addressDelQuery,
+} satisfies Partial<Record<keyof typeof routes, TSchema>>
 
 type Routes = typeof routes
 

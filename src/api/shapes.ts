@@ -1598,4 +1598,10 @@ export const SHAPES = {
       safe_qc_state: 'n',
     },
   },
+  '/api/upload/info': {
+    url: 's',
+    data: {
+      token: 's',
+    },
+  },
 } as const satisfies Record<string, Shape | null>

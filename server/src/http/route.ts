@@ -11,8 +11,8 @@ import type {
   RouteHandlerMethod,
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { envelope } from '../../../contract/schema'
-import { routes, type Route } from '../../../contract/paths'
+import { envelope, type TSchema } from '../../../contract/schema'
+import { getQueries, routes, type Route } from '../../../contract/paths'
 import { Refusal } from '../services/refusal'
 import { SIGN_IN_REQUIRED } from './envelope'
 
@@ -61,6 +61,23 @@ export function post<P extends RoutePath>(app: App, path: P, handler: Handler<Sc
     path,
     { schema: schemaOf(path) as SchemaOf<RoutePath>, config: { public: o.public === true } },
     handler as Handler<SchemaOf<RoutePath>>,
+  )
+}
+
+/** The query of a GET path: its own where the path also takes a POST body, else the entry's body. */
+export type QueryOf<P extends RoutePath> = P extends keyof typeof getQueries ? (typeof getQueries)[P] : (typeof routes)[P]['body']
+
+/** The route schema of a GET path of the map: its query, and its reply's data inside the envelope. */
+export type GetSchemaOf<P extends RoutePath> = { querystring: QueryOf<P>; response: SchemaOf<P>['response'] }
+
+/** Registers a GET path of the map, as post() does, with the query schema QueryOf names. */
+export function get<P extends RoutePath>(app: App, path: P, handler: Handler<GetSchemaOf<P>>, o: { public?: boolean } = {}): void {
+  const own: Partial<Record<RoutePath, TSchema>> = getQueries
+  const schema = { querystring: own[path] ?? routes[path].body, response: schemaOf(path).response }
+  app.get(
+    path,
+    { schema: schema as GetSchemaOf<RoutePath>, config: { public: o.public === true } },
+    handler as Handler<GetSchemaOf<RoutePath>>,
   )
 }
 

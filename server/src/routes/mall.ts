@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { addressDelQuery, addressInfoQuery, addressInfoReply, cartCheckAllQuery } from '../../../contract/mall'
-import { envelope } from '../../../contract/schema'
 import { publicBase } from '../http/base'
 import { ok } from '../http/envelope'
-import { post, signedIn, typed } from '../http/route'
+import { get, post, signedIn, typed } from '../http/route'
 import {
   addressDetail,
   addressList,
@@ -45,7 +43,7 @@ export default async function mallRoutes(instance: FastifyInstance): Promise<voi
     else cartCheck(db, masterId, request.body.id ?? 0, request.body.is_checked)
     return ok(undefined, '操作成功')
   })
-  app.get('/master/goods/cartModInfo', { schema: { querystring: cartCheckAllQuery, response: { 200: envelope(null) } } }, (request) => {
+  get(app, '/master/goods/cartModInfo', (request) => {
     cartCheckAll(db, signedIn(request).id, request.query.is_checked)
     return ok(undefined, '操作成功')
   })
@@ -56,9 +54,7 @@ export default async function mallRoutes(instance: FastifyInstance): Promise<voi
     post(app, listPath, (request) => ok(addressList(db, signedIn(request).id, request.body.page), '获取成功'))
   }
   post(app, '/master/address/userInfo', (request) => ok({ detail: addressDetail(db, signedIn(request).id, request.body.id) }, '获取成功'))
-  app.get('/api/user/addrInfo', { schema: { querystring: addressInfoQuery, response: { 200: envelope(addressInfoReply) } } }, (request) =>
-    ok({ info: addressDetail(db, signedIn(request).id, request.query.id) }, '获取成功'),
-  )
+  get(app, '/api/user/addrInfo', (request) => ok({ info: addressDetail(db, signedIn(request).id, request.query.id) }, '获取成功'))
   for (const savePath of ['/master/address/userAdd', '/api/user/addrAdd'] as const) {
     post(app, savePath, (request) => ok(saveAddress(db, signedIn(request).id, request.body), '保存成功'))
   }
@@ -68,7 +64,7 @@ export default async function mallRoutes(instance: FastifyInstance): Promise<voi
       return ok(undefined, '删除成功')
     })
   }
-  app.get('/api/user/addrdel', { schema: { querystring: addressDelQuery, response: { 200: envelope(null) } } }, (request) => {
+  get(app, '/api/user/addrdel', (request) => {
     deleteAddress(db, signedIn(request).id, request.query.id)
     return ok(undefined, '删除成功')
   })

@@ -5,11 +5,10 @@ import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { uploadInfo, uploadReplies } from '../../../contract/upload'
-import { envelope } from '../../../contract/schema'
+import { uploadReplies } from '../../../contract/upload'
 import { fail, ok } from '../http/envelope'
 import { publicBase } from '../http/base'
-import { signedIn, typed } from '../http/route'
+import { get, signedIn, typed } from '../http/route'
 import {
   checkLiveCredential,
   credentialSession,
@@ -80,7 +79,7 @@ export default async function uploadRoutes(instance: FastifyInstance): Promise<v
       .send(),
   )
 
-  app.get('/api/upload/info', { schema: { response: { 200: envelope(uploadInfo) } } }, (request) => {
+  get(app, '/api/upload/info', (request) => {
     const { id, token } = signedIn(request)
     // The session may have ended since the auth hook read it (a sign-out racing this request).
     const session = credentialSession(db, hashToken(token))

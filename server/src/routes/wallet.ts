@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { envelope } from '../../../contract/schema'
-import { walletRoutes } from '../../../contract/wallet'
 import { ok } from '../http/envelope'
-import { post, signedIn, typed, type App, type Handler, type SchemaOf } from '../http/route'
+import { get, post, signedIn, typed } from '../http/route'
 import {
   bankList,
   cardInfo,
@@ -16,22 +14,6 @@ import {
   withdrawInfo,
   withdrawalList,
 } from '../services/wallet'
-
-type GetPath = '/master/bankCard/info' | '/master/bankCard/cardInfo' | '/master/withdraw/info'
-
-/** A GET path of the map: its body schema validates the query. */
-function get<P extends GetPath>(
-  app: App,
-  path: P,
-  handler: Handler<{ querystring: SchemaOf<P>['body']; response: SchemaOf<P>['response'] }>,
-) {
-  const route = walletRoutes[path]
-  const schema = { querystring: route.body, response: { 200: envelope(route.reply) } } as {
-    querystring: SchemaOf<P>['body']
-    response: SchemaOf<P>['response']
-  }
-  app.get(path, { schema, config: { public: false } }, handler)
-}
 
 /** /master/user/moneyLogs*, /master/bankCard/*, /master/withdraw/*: the ledger's records, cards and withdrawals. */
 export default async function walletRoutesPlugin(instance: FastifyInstance): Promise<void> {
