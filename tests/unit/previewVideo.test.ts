@@ -276,12 +276,12 @@ describe('video pager', () => {
     document.querySelector<HTMLButtonElement>('.vc__write')!.click()
     await app.flush()
     expect(document.querySelectorAll('.vc-post__phrase')).toHaveLength(0)
-    const retry = [...document.querySelectorAll<HTMLButtonElement>('.vc-post .vc__retry')]
+    const retry = [...document.querySelectorAll<HTMLButtonElement>('.vc-post [data-status=failed] button')]
     expect(retry.map((b) => b.textContent?.trim())).toEqual(['重新加载'])
     retry[0]!.click()
     await app.flush()
     expect([...document.querySelectorAll('.vc-post__phrase')].map((p) => p.textContent?.trim())).toEqual(['太棒了'])
-    expect(document.querySelector('.vc-post .vc__retry')).toBeNull()
+    expect(document.querySelector('.vc-post [data-status=failed] button')).toBeNull()
   })
 
   it('a failed first batch shows the failed state; a refusal shows its message', async () => {
