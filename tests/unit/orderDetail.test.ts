@@ -153,7 +153,7 @@ describe('order detail: loading', () => {
   it('"重新加载" after a failed load shows the order once it answers', async () => {
     const app = await open(sequence(network(), ok({ detail: ORDER })))
     await vi.advanceTimersByTimeAsync(100)
-    await tap(app, '.detail__retry')
+    await tap(app, '[data-status=failed] button')
     await vi.advanceTimersByTimeAsync(500)
     expect(app.page().find('.detail__status').text()).toBe('待出发')
     expect(app.backend.calls('/master/order/detail')).toHaveLength(2)
