@@ -22,6 +22,9 @@ export function launchPath(args: string): string {
   return args.slice(slash + 2)
 }
 
+/** The pages a reload for a page's code is to open again, consumed by the start after it. */
+const RELOAD_STACK_KEY = 'kv_reload_stack'
+
 /** The screen a signed-in start goes on to from the entry page. */
 export const HOME_PAGE = '/pages/index/index'
 
@@ -32,6 +35,14 @@ export const HOME_PAGE = '/pages/index/index'
  * the entry page, which forwards a signed-in technician by itself.
  */
 export async function openFirstPages(nav: Navigator, history: HistoryAdapter, signedIn: boolean): Promise<void> {
+  const kept = takeReloadStack()
+  if (signedIn && kept.length) {
+    // the reload a page's code needed: the same pages again, in the entries they had
+    if (history.entriesBelow() > 0) history.back(history.entriesBelow())
+    await nav.reLaunch(kept[0]!)
+    for (const url of kept.slice(1)) await nav.navigateTo(url)
+    return
+  }
   const startUrl = history.startUrl()
   const path = startUrl ? parseUrl(startUrl).path : ''
   if (!signedIn || !path || '/' + path === ENTRY_PAGE) {
@@ -44,6 +55,25 @@ export async function openFirstPages(nav: Navigator, history: HistoryAdapter, si
   await nav.reLaunch(HOME_PAGE)
   // Through the page table: an address that names no page shows "页面不存在" and home stays.
   if (deep) await nav.navigateTo(startUrl)
+}
+
+function takeReloadStack(): string[] {
+  let kept: unknown
+  try {
+    kept = shell.storage.get(RELOAD_STACK_KEY)
+    if (kept !== undefined) shell.storage.remove(RELOAD_STACK_KEY)
+  } catch {
+    kept = undefined
+  }
+  return Array.isArray(kept) ? kept.filter((u): u is string => typeof u === 'string' && u.startsWith('/pages/')) : []
+}
+
+/** Reloads the app with these pages open, once the app's address answers again. */
+async function reloadWith(urls: string[]): Promise<boolean> {
+  if (!(await shell.network.appReachable())) return false
+  shell.storage.set(RELOAD_STACK_KEY, urls)
+  shell.app.restart()
+  return true
 }
 
 /** Each return to the foreground (and the first start) opens the page the launch arguments name. */
@@ -77,6 +107,7 @@ export function createKelvoApp(config: AppConfig) {
     loadFailed: () => shell.ui.toast('页面加载失败，请检查网络后重试', { icon: 'none' }),
     exit: () => shell.app.exit(),
     reachable: () => shell.network.codeReachable(),
+    reloadWith,
   })
   setNavigator(nav)
 

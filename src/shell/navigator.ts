@@ -1,6 +1,6 @@
 import { nextTick, ref, shallowReactive, markRaw, type Component, type Ref } from 'vue'
 import type { HistoryAdapter } from './types'
-import { lazy } from './lazy'
+import { lazy, OFFLINE_LOAD } from './lazy'
 
 export interface PageDef {
   /** Page path without the leading "/", as in the page table. */
@@ -48,6 +48,12 @@ export interface NavigatorDeps {
   exit: () => void
   /** Whether page code can be fetched now; when it cannot, a load is not even tried (see lazy). */
   reachable?: () => boolean
+  /**
+   * A page whose code was fetched and failed stays failed for the rest of the document's life (the
+   * browser keeps the failed module address), so the next try reloads the app with these pages open,
+   * the failed one on top. Answers whether the reload goes ahead (not while the app cannot be reached).
+   */
+  reloadWith?: (urls: string[]) => Promise<boolean>
 }
 
 export type HookName = keyof PageHooks
@@ -116,18 +122,27 @@ export function createNavigator(deps: NavigatorDeps) {
     return results
   }
 
-  async function build(url: string): Promise<PageRecord | null> {
+  // Pages whose code was fetched and failed in this document.
+  const failedFetches = new Set<string>()
+
+  /** `opened` is the stack the opening leaves, as addresses, should it need a reload to get there. */
+  async function build(url: string, opened: (address: string) => string[]): Promise<PageRecord | null> {
     const { path, query } = parseUrl(url)
     const def = byPath.get(path)
     if (!def) {
       deps.notFound(path)
       return null
     }
+    const address = '/' + path + (url.includes('?') ? url.slice(url.indexOf('?')) : '')
     let mod: { default: Component }
     try {
       mod = await loaders.get(path)!()
     } catch (err) {
       console.error(`page ${path} could not be loaded`, err)
+      if (err !== OFFLINE_LOAD) {
+        if (failedFetches.has(path) && deps.reloadWith && (await deps.reloadWith(opened(address)))) return null
+        failedFetches.add(path)
+      }
       deps.loadFailed?.(path)
       return null
     }
@@ -135,7 +150,7 @@ export function createNavigator(deps: NavigatorDeps) {
       id: nextId++,
       def,
       component: markRaw(mod.default),
-      url: '/' + path + (url.includes('?') ? url.slice(url.indexOf('?')) : ''),
+      url: address,
       query,
       hooks: emptyHooks(),
       refreshing: ref(false),
@@ -160,7 +175,7 @@ export function createNavigator(deps: NavigatorDeps) {
   /** Opens a page on top of the current one. */
   function navigateTo(url: string): Promise<boolean> {
     return serial(async () => {
-      const record = await build(url)
+      const record = await build(url, (address) => [...stack.map((r) => r.url), address])
       if (!record) return false
       run(top(), 'hide')
       deps.history.push(record.url)
@@ -172,7 +187,7 @@ export function createNavigator(deps: NavigatorDeps) {
   /** Replaces the current page. */
   function redirectTo(url: string): Promise<boolean> {
     return serial(async () => {
-      const record = await build(url)
+      const record = await build(url, (address) => [...stack.slice(0, -1).map((r) => r.url), address])
       if (!record) return false
       const old = top()
       if (old) unload(old)
@@ -185,7 +200,7 @@ export function createNavigator(deps: NavigatorDeps) {
   /** Closes every page and opens one. */
   function reLaunch(url: string): Promise<boolean> {
     return serial(async () => {
-      const record = await build(url)
+      const record = await build(url, (address) => [address])
       if (!record) return false
       const depth = stack.length
       while (stack.length) unload(top()!)

@@ -56,4 +56,30 @@ describe('offline on the real backend', () => {
     await visiblePage(page, 'pages/order/order-detail').waitFor()
     expect(hashPath(page)).toBe('pages/order/order-detail')
   })
+
+  it('a page whose code failed to arrive while online opens on the next tap, with the pages under it', async () => {
+    const { page } = ctx.phone
+    await page.goto(ctx.server.url + '/')
+    await signInDemo(page)
+    const home = visiblePage(page, 'pages/index/index')
+    await home.getByText('我的订单').click()
+    const list = visiblePage(page, 'pages/order/order')
+    await list.locator('.order-item').first().waitFor()
+    // the settings page's code fails on its way once: the browser keeps that address failed
+    let failed = 0
+    await page.route(/\/assets\/setting-[^/]*\.js/, (route) => (failed++ === 0 ? route.abort('connectionreset') : route.continue()))
+    await list.getByRole('button', { name: '返回' }).click()
+    await home.waitFor()
+    await home.getByRole('button', { name: '设置' }).click()
+    await page.locator('.van-toast', { hasText: '页面加载失败，请检查网络后重试' }).waitFor()
+    expect(hashPath(page)).toBe('pages/index/index')
+
+    await home.getByRole('button', { name: '设置' }).click()
+    await visiblePage(page, 'pages/user/setting').waitFor()
+    expect(hashPath(page)).toBe('pages/user/setting')
+    expect(failed).toBeGreaterThan(0)
+    await page.goBack()
+    await visiblePage(page, 'pages/index/index').waitFor()
+    expect(hashPath(page)).toBe('pages/index/index')
+  })
 })

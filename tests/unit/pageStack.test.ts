@@ -164,6 +164,35 @@ describe('page stack', () => {
     ])
   })
 
+  it.each([
+    ['reloads the app with the pages it would have open', true, ['/pages/t/a', '/pages/t/c?x=1', '/pages/t/b?id=2']],
+    ['tries again while the app cannot be reached', false, ['/pages/t/a', '/pages/t/c?x=1', '/pages/t/b?id=2']],
+  ])('a page whose fetched code failed, tried again, %s', async (_case, reachable, urls) => {
+    const log: string[] = []
+    const pages = loggingPages(log)
+    let fetches = 0
+    // the browser keeps a failed module address failed for the document's life
+    pages[1]!.load = () => (fetches++, Promise.reject(new Error('Failed to fetch dynamically imported module')))
+    const reloads: string[][] = []
+    const nav = renderedNavigator({
+      pages,
+      history: history(),
+      notFound: () => undefined,
+      loadFailed: (p) => log.push('loadFailed:' + p),
+      exit: () => undefined,
+      reloadWith: async (u) => (reloads.push(u), reachable),
+    })
+    await nav.reLaunch('/pages/t/a')
+    await nav.navigateTo('/pages/t/c?x=1')
+    expect(await nav.navigateTo('/pages/t/b?id=2')).toBe(false)
+    expect(reloads).toEqual([])
+    expect(await nav.navigateTo('/pages/t/b?id=2')).toBe(false)
+    expect(reloads).toEqual([urls])
+    // a reload that goes ahead says nothing more; one that cannot says the page failed again
+    expect(log.filter((l) => l.startsWith('loadFailed'))).toHaveLength(reachable ? 1 : 2)
+    expect(fetches).toBe(2)
+  })
+
   it('the system back button asks onBackPress, goes back one page, and leaves the app on the entry page', async () => {
     const log: string[] = []
     let pop: (steps: number) => void = () => undefined

@@ -4,6 +4,8 @@ import { Window } from 'happy-dom'
 import { webHistory } from '@/shell/web/history'
 import { createNavigator } from '@/shell/navigator'
 import { openFirstPages } from '@/boot'
+import { installShell } from '@/shell'
+import { fakeShell } from '../support/fakeShell'
 
 const settle = () => new Promise((r) => setTimeout(r, 30))
 
@@ -95,6 +97,18 @@ describe('web history with the page stack', () => {
     // The entry below is one from before the reload: home stays and the address shows it.
     await b.back()
     expect([b.urls(), b.hash(), b.log]).toEqual([['/pages/index/index'], '#/pages/index/index', ['exit']])
+  })
+
+  it("a reload for a page's code opens the pages it kept, in the entries they had, once", async () => {
+    const fake = fakeShell()
+    installShell(fake.shell)
+    const kept = ['/pages/index/index', '/pages/order/order', '/pages/order/order-detail?id=3']
+    fake.shell.storage.set('kv_reload_stack', kept)
+    const b = browser(['/pages/index/index', '/pages/order/order'])
+    await openFirstPages(b.nav, b.history, true)
+    expect(b.urls()).toEqual(kept)
+    expect([b.hash(), b.entries()]).toEqual(['#/pages/order/order-detail?id=3', 3])
+    expect(fake.shell.storage.get('kv_reload_stack')).toBeUndefined()
   })
 
   it.each([
