@@ -1,6 +1,6 @@
 // Signing in: sign-in, registration, password recovery, the session refresh and SMS codes.
 import type { ForgetRequest, LoginRequest, RegisterRequest, SendSmsRequest, UserRecord } from '@contract/account'
-import { complete, post } from './client'
+import { complete, post, submit } from './client'
 import { SHAPES } from './shapes'
 
 /** Signs in. A refusal carries the account's record too (code 2: verification outstanding), read like a success. */
@@ -10,10 +10,10 @@ export async function login(body: LoginRequest) {
   return { ...r, data: complete(SHAPES['/master/index/login'], r.data) as UserRecord }
 }
 
-export const register = (body: RegisterRequest) => post('/master/index/reg', body)
+export const register = (body: RegisterRequest) => submit('/master/index/reg', body)
 /** Sets a new password for the phone the SMS code was sent to. */
-export const recover = (body: ForgetRequest) => post('/master/index/forget', body)
+export const recover = (body: ForgetRequest) => submit('/master/index/forget', body)
 /** The account's record again, for the session `token` names. */
 export const flush = (token: string) => post('/master/user/flush', { user_token: token })
 /** Texts a code of the purpose `type` (see SMS_TYPES) to `phone`. */
-export const sendSms = (body: SendSmsRequest) => post('/api/index/sendSms', body)
+export const sendSms = (body: SendSmsRequest) => submit('/api/index/sendSms', body)

@@ -4,6 +4,7 @@
 import type { Shape } from '@contract/shapes'
 import type { BodyOf, PathName, ReplyOf } from '@contract/paths'
 import { directPost as directRequest, http, type HttpFailure, type Outcome } from '@/common/http.interceptor'
+import { shell } from '@/shell'
 import { isRecord, num, text } from '@/utils/read'
 import { SHAPES } from './shapes'
 
@@ -77,6 +78,48 @@ export function resultOf<T>(r: Outcome<unknown>, shape: Shape | null): ApiResult
 /** POST to a backend path of the contract: the body checked and the reply typed by the path. */
 export async function post<P extends PathName, B extends BodyOf<P>>(path: P, body: B): Promise<ApiResult<ReplyOf<P, B>>> {
   return resultOf(await http.post(path, body), shapeFor(path, body))
+}
+
+export interface SubmitOptions {
+  /**
+   * Makes a retry safe: the backend carries the write out once for a key and answers a repeat with the
+   * first result. Keep one key per form until a submit of it succeeds (`newSubmitKey()`).
+   */
+  key?: string
+  /** Where the user can see whether a write whose reply was lost went through ("提现记录"). */
+  record?: string
+}
+
+export const NETWORK_FAULT = '网络异常，请稍后重试'
+export const OFFLINE_FAULT = '网络未连接，请检查网络后重试'
+
+/**
+ * POST of a write the user started (a submit, an action button): a refusal shows the backend's msg as
+ * every call does, and a failure says so too, so the form stays with the user knowing it did not go.
+ * When the reply of a keyed write was lost, the write may have reached the backend: the user is sent to
+ * look at the record before trying again, and trying again with the same key cannot do it twice.
+ */
+export async function submit<P extends PathName, B extends BodyOf<P>>(
+  path: P,
+  body: B,
+  options: SubmitOptions = {},
+): Promise<ApiResult<ReplyOf<P, B>>> {
+  const headers = options.key ? { 'idempotency-key': options.key } : undefined
+  const r = resultOf<ReplyOf<P, B>>(await http.post(path, body, headers), shapeFor(path, body))
+  if (!r.ok && !r.refused) shell.ui.toast(faultText(options), { icon: 'none' })
+  return r
+}
+
+function faultText({ key, record }: SubmitOptions): string {
+  if (!shell.network.online()) return OFFLINE_FAULT
+  return key && record ? `网络异常，请先在${record}中确认是否已提交成功` : NETWORK_FAULT
+}
+
+/** A fresh key for one form's submits (see SubmitOptions.key). */
+export function newSubmitKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** The reply shape of a path; a reply that depends on the body's `type` has one of its own. */

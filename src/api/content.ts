@@ -1,7 +1,6 @@
 // Texts and pictures the platform keeps for the screens: feedback titles, the about page, the
 // account's official account picture, report reasons and comment phrases.
-import { post } from './client'
-import { direct } from './client'
+import { direct, post } from './client'
 import { successOf } from './dynamic'
 
 export const feedbackTitles = () => post('/master/index/defInfo', { type: 'feed_back' })

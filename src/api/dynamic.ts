@@ -2,7 +2,7 @@
 // reports, and the invitation screens.
 import type { ComplainRequest, DynamicCreateRequest, DynamicListRequest, ShareContentRequest } from '@contract/dynamic'
 import { $showToastNoIcon } from '@/composables/useApp'
-import { direct, post } from './client'
+import { direct, post, submit } from './client'
 
 type Id = number
 
@@ -11,23 +11,23 @@ export const walkBatch = (query: DynamicListRequest) => post('/master/dynamic/li
 /** A page of the technician's own dynamics of one kind; the walk's members stay out, the backend defaults them. */
 export const myDynamics = (query: Pick<DynamicListRequest, 'page' | 'type' | 'showMode'>) =>
   post('/master/dynamic/lists', query as DynamicListRequest)
-export const createDynamic = (dynamic: DynamicCreateRequest) => post('/master/dynamic/create', dynamic)
-export const deleteDynamic = (id: Id) => post('/master/dynamic/del', { id })
+export const createDynamic = (dynamic: DynamicCreateRequest) => submit('/master/dynamic/create', dynamic)
+export const deleteDynamic = (id: Id) => submit('/master/dynamic/del', { id })
 /** Toggles the praise: its new state and count. */
-export const praiseDynamic = (id: Id) => post('/api/dynamic/praise', { id })
+export const praiseDynamic = (id: Id) => submit('/api/dynamic/praise', { id })
 
 export const comments = (dynamic_id: Id, page: number) => post('/api/dynamic/commentList', { dynamic_id, page })
-export const postComment = (dynamic_id: Id, content: string) => post('/api/dynamic/comment', { dynamic_id, content })
-export const deleteComment = (id: Id) => post('/api/dynamic/commentDel', { id })
+export const postComment = (dynamic_id: Id, content: string) => submit('/api/dynamic/comment', { dynamic_id, content })
+export const deleteComment = (id: Id) => submit('/api/dynamic/commentDel', { id })
 /** Toggles the praise of a comment: its new state and count. */
-export const praiseComment = (id: Id) => post('/api/dynamic/commentPraise', { id })
+export const praiseComment = (id: Id) => submit('/api/dynamic/commentPraise', { id })
 
 /**
  * Reports a dynamic with one of the reasons, or an evaluation of the technician (comment_id above 0).
  * A dynamic's report leaves comment_id out: the backend takes an absent one as 0.
  */
 export const complain = (dynamic_id: Id, content: string, comment_id = 0) =>
-  post('/master/platform/complain', comment_id > 0 ? { dynamic_id, comment_id, content } : ({ dynamic_id, content } as ComplainRequest))
+  submit('/master/platform/complain', comment_id > 0 ? { dynamic_id, comment_id, content } : ({ dynamic_id, content } as ComplainRequest))
 
 /** The invitation figures: invited count, their avatars, the rules and the code. */
 export const shareFigures = () => post('/master/user/share', {})

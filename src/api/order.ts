@@ -1,17 +1,17 @@
 // Customer orders: the list, one order, and its steps.
 import type { OrderListRequest } from '@contract/order'
 import type { OrderStepPath } from '@contract/paths'
-import { post } from './client'
+import { post, submit } from './client'
 
 export type OrderStep = OrderStepPath extends `/master/order/${infer S}` ? S : never
 
 /** One step of an order's stages (accept, depart, check in, start, complete): the change to merge into it. */
-export const orderStep = (step: OrderStep, id: number) => post(`/master/order/${step}` as OrderStepPath, { id })
+export const orderStep = (step: OrderStep, id: number) => submit(`/master/order/${step}` as OrderStepPath, { id })
 
 /** A page of one tab's orders ("all", "running", "completed"). */
 export const orders = (query: OrderListRequest) => post('/master/order/lists', query)
 export const orderDetail = (id: number | string) => post('/master/order/detail', { id })
 /** Refuses an order with its reason: the change to merge into it. */
-export const refuseOrder = (id: number, content: string) => post('/master/order/refuse', { id, content })
+export const refuseOrder = (id: number, content: string) => submit('/master/order/refuse', { id, content })
 /** The technician's own remark on an order: the change to merge into it. */
-export const remarkOrder = (id: number, content: string) => post('/master/order/remark', { id, content })
+export const remarkOrder = (id: number, content: string) => submit('/master/order/remark', { id, content })

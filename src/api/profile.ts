@@ -1,14 +1,14 @@
 // The technician's account settings and the platform's help texts.
 import type { ModPhoneRequest, ModPwdRequest } from '@contract/profile'
-import { post } from './client'
+import { post, submit } from './client'
 
 /** The questions and answers of the help screen. */
 export const faq = () => post('/master/platform/problem', { type: 'about_us' })
 
 /** Moves the account to a new number: codes to the new number and to the current one. */
-export const modPhone = (body: ModPhoneRequest) => post('/master/user/modPhone', body)
+export const modPhone = (body: ModPhoneRequest) => submit('/master/user/modPhone', body)
 /** Sets a new password; the backend ends every session of the account. */
-export const modPwd = (body: ModPwdRequest) => post('/master/user/modPwd', body)
+export const modPwd = (body: ModPwdRequest) => submit('/master/user/modPwd', body)
 /** Ends the session the request is signed in with. */
 export const logout = () => post('/master/user/logout', {})
-export const destroyAccount = () => post('/api/user/destroy', {})
+export const destroyAccount = () => submit('/api/user/destroy', {})

@@ -2,7 +2,7 @@
 // and the fields /master/user/modInfo changes. /master/user/data answers one record per `type`.
 import type { ModInfoRequest } from '@contract/user'
 import type { LngLatRequest, ServiceDay } from '@contract/order'
-import { post } from './client'
+import { post, submit } from './client'
 
 /** The home screen's figures, review state, alarm number and work states. */
 export const mine = () => post('/master/user/data', { type: 'mine' })
@@ -13,8 +13,8 @@ export const certData = () => post('/master/user/data', { type: 'auth' })
 export const personalData = () => post('/master/user/data', { type: 'personal' })
 
 /** Changes the fields the request names (work state, profile groups, verification); the others stay. */
-export const modInfo = (change: ModInfoRequest) => post('/master/user/modInfo', change)
-export const saveServiceTimes = (ser_time: ServiceDay[]) => post('/master/user/serTime', { ser_time })
+export const modInfo = (change: ModInfoRequest) => submit('/master/user/modInfo', change)
+export const saveServiceTimes = (ser_time: ServiceDay[]) => submit('/master/user/serTime', { ser_time })
 export const savePosition = (position: LngLatRequest) => post('/master/user/modLngLat', position)
 
 /** Unread messages and goods in the cart. */

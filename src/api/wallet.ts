@@ -1,6 +1,6 @@
 // The wallet: figures, income and balance records, bank cards and withdrawals.
 import type { CardCreateRequest, MoneyLogsRequest, WithdrawRequest } from '@contract/wallet'
-import { get, post } from './client'
+import { get, post, submit } from './client'
 
 type Id = number | string
 
@@ -13,9 +13,10 @@ export const banks = () => get('/master/bankCard/info', {})
 export const bankCard = (id: Id) => get('/master/bankCard/cardInfo', { id })
 export const bankCards = (page: number) => post('/master/bankCard/lists', { page })
 /** Adds a card (id 0) or changes one. */
-export const saveBankCard = (card: CardCreateRequest) => post('/master/bankCard/create', card)
-export const deleteBankCard = (id: Id) => post('/master/bankCard/del', { id })
+export const saveBankCard = (card: CardCreateRequest, key?: string) =>
+  submit('/master/bankCard/create', card, { key, record: '银行卡列表' })
+export const deleteBankCard = (id: Id) => submit('/master/bankCard/del', { id })
 
 export const withdrawInfo = () => get('/master/withdraw/info', {})
-export const requestWithdrawal = (body: WithdrawRequest) => post('/master/withdraw/req', body)
+export const requestWithdrawal = (body: WithdrawRequest, key?: string) => submit('/master/withdraw/req', body, { key, record: '提现记录' })
 export const withdrawals = (page: number) => post('/master/withdraw/lists', { page })

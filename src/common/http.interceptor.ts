@@ -55,10 +55,15 @@ function hasCode(body: unknown): body is { code: unknown; msg?: unknown } {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
 
-async function call<T>(method: 'GET' | 'POST', url: string, data?: Record<string, unknown>): Promise<Outcome<T>> {
+async function call<T>(
+  method: 'GET' | 'POST',
+  url: string,
+  data?: Record<string, unknown>,
+  extra: Record<string, string> = {},
+): Promise<Outcome<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' }
   const address = isAbsolute(url) ? url : baseUrl + url
-  if (!isAbsolute(url)) Object.assign(headers, appHeaders())
+  if (!isAbsolute(url)) Object.assign(headers, appHeaders(), extra)
 
   let overlay = false
   const timer = setTimeout(() => {
@@ -110,9 +115,9 @@ export const http = {
   get<T = unknown>(url: string, data?: Record<string, unknown>) {
     return call<T>('GET', url, data)
   },
-  /** A backend path of the contract: the body is checked and the reply typed by the path. */
-  post<P extends PathName, B extends BodyOf<P>>(path: P, data: B) {
-    return call<ReplyOf<P, B>>('POST', path, data as Record<string, unknown>)
+  /** A backend path of the contract: the body is checked and the reply typed by the path; `headers` join the app's. */
+  post<P extends PathName, B extends BodyOf<P>>(path: P, data: B, headers?: Record<string, string>) {
+    return call<ReplyOf<P, B>>('POST', path, data as Record<string, unknown>, headers)
   },
 }
 

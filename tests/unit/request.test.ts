@@ -168,7 +168,8 @@ describe('a reply cut off on the way, on a screen', () => {
     expect(popup.isVisible() && !popup.classes().some((c) => c.endsWith('-leave-active'))).toBe(true)
     expect((popup.find('textarea').element as HTMLTextAreaElement).value).toBe('时间冲突')
     expect(app.page().find('.order-item').text()).toBe(before)
-    expect(app.fake.log.toasts).toEqual([])
+    // a write the user started that got no usable reply says so
+    expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试'])
   })
 
   it('a cut-off sign-in keeps the typed form and the stored sign-in', async () => {

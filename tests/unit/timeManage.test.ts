@@ -236,7 +236,7 @@ describe('service time: saving', () => {
 
   it.each<[string, Answer, string[]]>([
     ['a refusal', refuse('时间段不正确'), ['时间段不正确']],
-    ['no reply', network(), []],
+    ['no reply', network(), ['网络异常，请稍后重试']],
   ])('after %s stays with the marks and can save again', async (_, answer, toasts) => {
     const app = await openOnTop(answer)
     await tap(app, '09:00')
