@@ -1,7 +1,7 @@
 // Feedback the technician sends to the platform, and what becomes of it.
 import type { Route } from './paths'
 import { pageOf } from './order'
-import { fields, int, integer, list, oneOf, record, str, text, unchecked, type Loose, type Static } from './schema'
+import { byService, fields, int, integer, list, oneOf, record, str, text, type Loose, type Static } from './schema'
 
 /** The tabs of the records screen; each but "all" is one processing state (0 waiting … 3 closed). */
 export const FEEDBACK_CODES = ['all', 'wait', 'running', 'complete', 'close'] as const
@@ -13,8 +13,14 @@ export const feedbackBody = fields(
     title: text('反馈类型', { max: 50, default: '' }),
     cond_no: text('订单编号', { max: 100, default: '' }),
     content: text('反馈内容', { max: 2000, default: '' }),
-    img: unchecked<string[]>('图片'),
-    video: unchecked<string>('视频'),
+    // Upload keys; "" or null for none.
+    img: byService('图片', {
+      kinds: ['array', 'string', 'null'],
+      items: ['string'],
+      wrong: '图片格式不正确',
+      itemWrong: '有图片或视频未上传成功，请删除后重新上传',
+    }),
+    video: byService('视频', { kinds: ['string', 'null'], wrong: '视频格式不正确' }),
   },
   ['title', 'cond_no', 'content'],
 )

@@ -1,7 +1,7 @@
 // The mall: goods, cart, delivery addresses, mall orders and payment.
 import type { Route } from './paths'
 import { pageOf } from './order'
-import { Type, fields, int, integer, list, oneOf, record, str, text, unchecked, type Loose, type Static } from './schema'
+import { Type, byService, fields, int, integer, list, oneOf, record, str, text, unchecked, type Loose, type Static } from './schema'
 
 const page = () => integer('页码', { min: 1, max: 100000, default: 1 })
 const anId = (title: string) => integer(title, { min: 0, default: 0 })
@@ -65,7 +65,10 @@ export interface CartChange {
   c_num?: number
 }
 
-export const cartAddBody = fields({ goods_info: unchecked<CartChange[]>('商品') }, ['goods_info'])
+/** Exactly one CartChange; the service reads its members. */
+export const cartAddBody = fields({ goods_info: byService('商品', { kinds: ['array'], items: ['object'], wrong: '请选择商品' }) }, [
+  'goods_info',
+])
 export type CartAddRequest = Loose<Static<typeof cartAddBody>>
 /** The cart's total count: the sum of its quantities. */
 export const cartNum = record({ num: int() })
@@ -102,8 +105,14 @@ export const cartCheckAllQuery = fields({ mode: oneOf('模式', ['all'] as const
   'is_checked',
 ])
 
-/** One line's cart_id, or a list of them. */
-export const cartDelBody = fields({ id: unchecked<number | number[]>('购物车商品'), hide_tip_msg: unchecked<boolean>('提示') }, ['id'])
+/** One line's cart_id, or a list of them; hide_tip_msg only steers the app's own toast. */
+export const cartDelBody = fields(
+  {
+    id: byService('购物车商品', { kinds: ['string', 'number', 'array'], items: ['string', 'number'], wrong: '购物车商品不存在' }),
+    hide_tip_msg: unchecked<boolean>('提示'),
+  },
+  ['id'],
+)
 
 // ---------------------------------------------------------------------------------------------
 // Addresses
@@ -131,17 +140,22 @@ export const addressListReply = pageOf(addressRecord)
 export const addressIdBody = fields({ id: anId('地址') }, ['id'])
 export const addressDetailReply = record({ detail: addressRecord })
 
-/** The address form, sent whole; the service checks each field with its own message. */
+const addressText = (title: string, wrong: string) => byService(title, { kinds: ['string', 'number', 'null'], wrong })
+
+/**
+ * The address form, sent whole; the service checks each field with its own message. The house number and
+ * the district may be left out, and the service reads a value of any other kind as left out.
+ */
 export const addressSaveBody = fields({
   id: anId('地址'),
-  name: unchecked<string>('联系人'),
-  sex: unchecked<number | string>('性别'),
-  phone: unchecked<string>('手机号'),
-  addr: unchecked<string>('服务地址'),
+  name: addressText('联系人', '请输入联系人'),
+  sex: addressText('性别', '请选择性别'),
+  phone: addressText('手机号', '请输入正确的手机号'),
+  addr: addressText('服务地址', '请选择服务地址'),
   addr_extra: unchecked<string>('门牌号'),
-  location_name: unchecked<string>('服务地址'),
-  lng: unchecked<number | string>('经度'),
-  lat: unchecked<number | string>('纬度'),
+  location_name: addressText('服务地址', '请选择服务地址'),
+  lng: addressText('经度', '服务地址坐标不正确'),
+  lat: addressText('纬度', '服务地址坐标不正确'),
   area_code: unchecked<string>('所在地区'),
 })
 export type AddressSaveRequest = Loose<Static<typeof addressSaveBody>>
@@ -196,6 +210,7 @@ export const confirmBody = fields(
   {
     ...buyBody.properties,
     addr_id: anId('收货地址'),
+    // A remark of another kind is read as none.
     remark: unchecked<string>('备注'),
   },
   ['channel', 'goods_id', 'sku_id', 'num', 'addr_id'],
@@ -261,7 +276,11 @@ export const payOrderBody = fields({ pay_style: text('支付类型', { max: 20, 
 export const payOrderReply = record({ pay_money: str(), pay_way: list(str()) })
 
 export const payInfoBody = fields(
-  { pay_style: text('支付类型', { max: 20, default: '' }), order_id: anId('订单ID'), pay_way: unchecked<number | string>('支付方式') },
+  {
+    pay_style: text('支付类型', { max: 20, default: '' }),
+    order_id: anId('订单ID'),
+    pay_way: byService('支付方式', { kinds: ['string', 'number', 'null'], wrong: '请选择支付方式' }),
+  },
   ['pay_style', 'order_id'],
 )
 /** What the local cashier needs to settle a payment. */

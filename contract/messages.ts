@@ -1,5 +1,5 @@
 // Conversations with customers, the chat, and the platform's notices.
-import { fields, int, integer, list, record, str, text, unchecked, type Loose, type Static } from './schema'
+import { byService, fields, int, integer, list, record, str, text, unchecked, type Loose, type Static } from './schema'
 import { pageOf } from './order'
 import type { Route } from './paths'
 
@@ -49,7 +49,7 @@ export type CustomerDetail = Static<typeof customerDetail>
 const page = () => integer('页码', { min: 1, max: 100000, default: 1 })
 const customerId = (title = '客户ID') => integer(title, { min: 0, default: 0 })
 // Checked by the service, so a wrong kind reads "会话类型不正确" rather than a schema message.
-const ident = () => unchecked<number | string>('会话类型')
+const ident = () => byService('会话类型', { kinds: ['string', 'number', 'null'], wrong: '会话类型不正确' })
 
 /** POST /master/chat/chatList */
 export const chatListBody = fields({ page: page() }, ['page'])
@@ -62,7 +62,8 @@ export const chatUserInfoReply = record({ detail: customerDetail })
 /** POST /master/chat/lists: "old" pages back from msg_min_id, "news" forward from msg_max_id. */
 export const chatMessagesBody = fields(
   {
-    type: unchecked<'old' | 'news'>('加载方式'),
+    /** "old" or "news". */
+    type: byService('加载方式', { kinds: ['string'], wrong: '加载方式不正确' }),
     page: page(),
     msg_min_id: integer('最早消息ID', { min: 0, default: 0 }),
     msg_max_id: integer('最新消息ID', { min: 0, default: 0 }),
@@ -79,6 +80,7 @@ export const chatSendBody = fields(
   {
     chat_user_id: customerId(),
     chat_user_ident: ident(),
+    // Read after the customer, and not at all for a repeated client_msg_id; content by the type, second for voice only.
     type: unchecked<string>('消息类型'),
     content: unchecked<string>('聊天内容'),
     second: unchecked<number | string>('语音时长'),

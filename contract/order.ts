@@ -1,5 +1,5 @@
 // Customer orders and the technician's work data.
-import { Type, fields, int, integer, list, num, oneOf, record, str, text, unchecked, type Loose, type Static, type TSchema } from './schema'
+import { Type, byService, fields, int, integer, list, num, oneOf, record, str, text, type Loose, type Static, type TSchema } from './schema'
 
 /** Action keys an order offers; "follow" and "chat" only steer the detail screen. */
 export const ORDER_ACTIONS = ['cancel_master', 'sure', 'send', 'receive', 'service', 'complete', 'follow', 'chat'] as const
@@ -144,8 +144,11 @@ export type ServiceDay = Static<typeof serviceDay>
 export const serTimeData = record({ ser_time: list(serviceDay) })
 export type SerTimeData = Static<typeof serTimeData>
 
-/** POST /master/user/serTime; the service reads the days with messages of its own. */
-export const serTimeBody = fields({ ser_time: unchecked<ServiceDay[]>('服务时间') }, ['ser_time'])
+/** POST /master/user/serTime: ServiceDay records, whose members the service reads with messages of its own. */
+export const serTimeBody = fields(
+  { ser_time: byService('服务时间', { kinds: ['array'], items: ['object'], wrong: '服务时间格式不正确' }) },
+  ['ser_time'],
+)
 export type SerTimeRequest = Loose<Static<typeof serTimeBody>>
 
 /** POST /master/index/badgeInfo */

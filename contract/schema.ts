@@ -49,11 +49,42 @@ export function oneOf<const V extends readonly (string | number)[]>(
 }
 
 /**
- * A field the service checks itself, with messages of its own: the schema only names it, so coercion
- * cannot turn a wrong shape into a plausible one. T is what the app sends.
+ * A field the service checks itself, with messages of its own, and whose every kind it reads: the schema
+ * only names it. Only for fields whose reading depends on the rest of the request or on stored data;
+ * T is what the app sends. Every other such field is a byService() one.
  */
 export function unchecked<T>(title: string): TUnsafe<T> {
   return Type.Unsafe<T>({ title })
+}
+
+/** The kinds a JSON value comes as; `number` takes whole numbers too. */
+export type Kind = 'string' | 'number' | 'boolean' | 'null' | 'array' | 'object'
+
+interface KindValues {
+  string: string
+  number: number
+  boolean: boolean
+  null: null
+  array: unknown[]
+  object: object
+}
+
+/** The value of a byService() field: one of its kinds, a list of its entry kinds. */
+type ByService<K extends Kind, I extends Kind> = K extends 'array' ? ([I] extends [never] ? unknown[] : KindValues[I][]) : KindValues[K]
+
+/**
+ * A field its service checks itself, with messages of its own. The validator checks only the kind the
+ * value comes as (a list's entries too, with `items`) and never coerces it, so `true` stays no text and
+ * `[7]` no number; a value of another kind is answered with `wrong` (`itemWrong` for an entry), the
+ * message the service gives it, so the answer is the same whichever of the two looks. The value reaches
+ * the service as it came, typed by its kinds.
+ */
+export function byService<const K extends readonly Kind[], const I extends readonly Kind[] = readonly []>(
+  title: string,
+  o: { kinds: K; wrong: string; items?: I; itemWrong?: string },
+): TUnsafe<ByService<K[number], I[number]>> {
+  const rule = { kinds: [...o.kinds], wrong: o.wrong, ...(o.items ? { items: [...o.items], itemWrong: o.itemWrong ?? o.wrong } : {}) }
+  return Type.Unsafe<ByService<K[number], I[number]>>({ title, byService: rule })
 }
 
 type Fields<P extends TProperties, R extends keyof P> = { [K in keyof P]: K extends R ? P[K] : TOptional<P[K]> }

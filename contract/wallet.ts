@@ -1,5 +1,5 @@
 // Wallet figures, income and balance records, bank cards and withdrawals. Amounts are decimal texts ("1280.50").
-import { Type, fields, int, integer, list, record, str, text, unchecked, type Loose, type Static } from './schema'
+import { Type, byService, fields, int, integer, list, record, str, text, type Loose, type Static } from './schema'
 import { pageOf } from './order'
 import type { Route } from './paths'
 
@@ -26,7 +26,7 @@ export const moneyLogsBody = fields(
     checkMode: text('记录类型', { max: 20 }),
     origin: text('记录来源', { max: 20 }),
     // Checked by the service so a wrong month gets its own message.
-    search_month: unchecked<string>('月份'),
+    search_month: byService('月份', { kinds: ['string'], wrong: '月份格式不正确' }),
   },
   ['page'],
 )
@@ -46,7 +46,7 @@ export const moneyLog = record({
 export type MoneyLog = Static<typeof moneyLog>
 export const moneyLogsReply = pageOf(moneyLog)
 
-const recordId = () => unchecked<number | string>('记录ID')
+const recordId = () => byService('记录ID', { kinds: ['string', 'number', 'null'], wrong: '记录不存在' })
 
 export const moneyLogsDetailBody = fields({ id: recordId() })
 export const moneyLogDetail = record({
@@ -65,7 +65,7 @@ export const bank = record({ value: int(), name: str() })
 export type Bank = Static<typeof bank>
 export const bankInfoReply = record({ card_list: list(bank) })
 
-const cardId = () => unchecked<number | string>('银行卡ID')
+const cardId = () => byService('银行卡ID', { kinds: ['string', 'number', 'null'], wrong: '银行卡不存在' })
 
 /** GET /master/bankCard/cardInfo: the card with its full number, for the form; empty for a new card. */
 export const cardInfoBody = fields({ id: cardId() })
@@ -90,9 +90,9 @@ export type PageRequest = Loose<Static<typeof pageBody>>
 /** POST /master/bankCard/create: id 0, "" or absent adds a card, else edits that card. The service checks every field. */
 export const cardCreateBody = fields({
   id: cardId(),
-  card_key: unchecked<number | string>('开户行'),
-  name: unchecked<string>('持卡人'),
-  number: unchecked<string>('银行卡号'),
+  card_key: byService('开户行', { kinds: ['string', 'number', 'null'], wrong: '请选择银行开户行' }),
+  name: byService('持卡人', { kinds: ['string'], wrong: '请输入持卡人姓名' }),
+  number: byService('银行卡号', { kinds: ['string', 'number'], wrong: '请输入银行卡号' }),
 })
 export type CardCreateRequest = Loose<Static<typeof cardCreateBody>>
 
@@ -104,11 +104,11 @@ export const withdrawInfoReply = record({
   desc: str(),
 })
 
-/** POST /master/withdraw/req: the amount as typed; the service checks it. */
+/** POST /master/withdraw/req: the amount as typed; the service checks it, then the card (in this order). */
 export const withdrawReqBody = fields({
-  bank_id: unchecked<number | string>('银行卡'),
-  card_key: unchecked<number | string>('开户行'),
-  money: unchecked<string | number>('提现金额'),
+  money: byService('提现金额', { kinds: ['string', 'number'], wrong: '请输入提现金额' }),
+  bank_id: byService('银行卡', { kinds: ['string', 'number', 'null'], wrong: '银行卡不存在，请重新选择' }),
+  card_key: byService('开户行', { kinds: ['string', 'number', 'null'], wrong: '银行卡不存在，请重新选择' }),
 })
 export type WithdrawRequest = Loose<Static<typeof withdrawReqBody>>
 

@@ -10,7 +10,7 @@ import './http/types'
 import type { RouteInfo } from './http/types'
 import { registerAuth } from './http/auth'
 import { registerErrorHandling } from './http/errors'
-import { finiteKeyword, validationMessage } from './http/validation'
+import { byServiceKeyword, finiteKeyword, validationMessage } from './http/validation'
 import { fail } from './http/envelope'
 import accountRoutes from './routes/account'
 import amapRoutes from './routes/amap'
@@ -130,7 +130,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: loggerOptions(settings.logger),
     bodyLimit: 1024 * 1024,
     ajv: {
-      customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, verbose: true, keywords: [finiteKeyword] },
+      customOptions: {
+        coerceTypes: 'array',
+        useDefaults: true,
+        removeAdditional: true,
+        verbose: true,
+        keywords: [finiteKeyword, byServiceKeyword],
+      },
     },
     schemaErrorFormatter: (errors) => new Error(validationMessage(errors)),
     // A malformed address never reaches the hooks: answer it here, with the envelope and the same headers.

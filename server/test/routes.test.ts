@@ -286,6 +286,16 @@ describe('bad input', () => {
     ],
     ['an unstringable conversation kind', '/master/chat/userInfo', { user_id: 1, chat_user_ident: UNSTRINGABLE }, '会话类型不正确'],
     ['an unstringable sex', '/master/user/modInfo', { sex: UNSTRINGABLE }, '请选择性别'],
+    // Fields their service checks are never coerced: a value of another kind gets the service's own message.
+    ['a bank as a list', '/master/bankCard/create', { card_key: [1], name: '林晓雯', number: '6225880137650124' }, '请选择银行开户行'],
+    ['an amount as a flag', '/master/withdraw/req', { money: true, bank_id: 1, card_key: 1 }, '请输入提现金额'],
+    ['a cart line as a number', '/master/goods/cartAdd', { goods_info: [5] }, '请选择商品'],
+    [
+      'a picture key as a number',
+      '/master/platform/feedback',
+      { title: '功能问题', content: '无法提交', img: [5] },
+      '有图片或视频未上传成功，请删除后重新上传',
+    ],
   ])('refuses %s with the field named', async (_case, url, body, msg) => {
     expect(await server.post(url, body)).toEqual({ status: 200, body: { code: 0, msg } })
   })

@@ -1,7 +1,10 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema'
 
+/** What the validator's verbose mode adds: the failed keyword's value, its schema and the value it looked at. */
 interface ErrorWithSchema extends FastifySchemaValidationError {
   parentSchema?: { title?: string; properties?: Record<string, { title?: string }> }
+  schema?: unknown
+  data?: unknown
 }
 
 function fieldName(instancePath: string): string {
@@ -21,6 +24,33 @@ export const finiteKeyword = {
   validate: (wanted: boolean, value: unknown) => !wanted || typeof value !== 'number' || Number.isFinite(value),
 }
 
+const kindOf = (value: unknown): string => (value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value)
+
+interface ByServiceRule {
+  kinds: string[]
+  wrong: string
+  items?: string[]
+  itemWrong?: string
+}
+
+/**
+ * `byService` on a field (contract's byService()): the value comes as one of its kinds, a list's entries
+ * as one of `items`. Checked without coercion, so the service gets the value as the app sent it.
+ */
+export const byServiceKeyword = {
+  keyword: 'byService',
+  schemaType: 'object' as const,
+  errors: false as const,
+  validate: (rule: ByServiceRule, value: unknown) =>
+    rule.kinds.includes(kindOf(value)) &&
+    (!rule.items || !Array.isArray(value) || value.every((entry) => rule.items!.includes(kindOf(entry)))),
+}
+
+/** The service's own message for a value of the wrong kind, or for a list entry of one. */
+function byServiceMessage(rule: ByServiceRule, value: unknown): string {
+  return rule.kinds.includes(kindOf(value)) ? (rule.itemWrong ?? rule.wrong) : rule.wrong
+}
+
 /**
  * One message a person can act on, from the first failed rule. Fields name themselves in
  * Chinese with the schema's `title`; without one the field's own name is shown.
@@ -29,6 +59,7 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
   const e = errors[0] as ErrorWithSchema | undefined
   if (!e) return '请求参数有误'
   const p = e.params as Record<string, unknown>
+  if (e.keyword === 'byService') return byServiceMessage(e.schema as ByServiceRule, e.data)
   if (e.keyword === 'required') {
     const missing = String(p.missingProperty ?? '')
     return `请输入${e.parentSchema?.properties?.[missing]?.title ?? missing}`

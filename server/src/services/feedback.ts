@@ -35,12 +35,12 @@ type SubmitBody = Static<typeof feedbackBody>
 const UNFINISHED = '有图片或视频未上传成功，请删除后重新上传'
 
 /** The stored names of the pictures; a record keeps names only, its detail gives their addresses. */
-function checkImages(db: DB, masterId: number, img: unknown, base: string): string[] {
+function checkImages(db: DB, masterId: number, img: SubmitBody['img'], base: string): string[] {
   if (img === undefined || img === null || img === '') return []
   if (!Array.isArray(img)) throw new Refusal('图片格式不正确')
   if (img.length > IMG_MAX) throw new Refusal(`最多可上传${IMG_MAX}张图片`)
   return img.map((key) => {
-    if (typeof key !== 'string' || key.trim() === '') throw new Refusal(UNFINISHED)
+    if (key.trim() === '') throw new Refusal(UNFINISHED)
     const upload = ownUpload(db, masterId, key, 'image', base)
     if (!upload) throw new Refusal('图片无效，请重新上传')
     return upload.name
@@ -48,9 +48,8 @@ function checkImages(db: DB, masterId: number, img: unknown, base: string): stri
 }
 
 /** The video's stored name; its length is the one measured when it was uploaded. */
-function checkVideo(db: DB, masterId: number, video: unknown, base: string): string {
+function checkVideo(db: DB, masterId: number, video: SubmitBody['video'], base: string): string {
   if (video === undefined || video === null || video === '') return ''
-  if (typeof video !== 'string') throw new Refusal('视频格式不正确')
   const upload = ownUpload(db, masterId, video, 'video', base)
   if (!upload) throw new Refusal('视频无效，请重新上传')
   if (upload.size > VIDEO_MAX_BYTES) throw new Refusal('视频不能超过30M')

@@ -1,5 +1,6 @@
 import { areaList } from '@vant/area-data'
 import type {
+  addressSaveBody,
   AddressRecord,
   CartChange,
   CartGroup,
@@ -10,6 +11,7 @@ import type {
   SkuAttr,
   SkuPrice,
 } from '../../../contract/mall'
+import type { Static } from '../../../contract/schema'
 import type { Settings } from '../config'
 import { allRows, paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
 import { Refusal } from './refusal'
@@ -165,10 +167,10 @@ const wholeNumber = (value: unknown): number | undefined => {
   return typeof n === 'number' && Number.isInteger(n) ? n : undefined
 }
 
-function readChange(body: unknown): CartChange {
-  const first: unknown = Array.isArray(body) ? body[0] : undefined
-  if (!Array.isArray(body) || body.length !== 1 || typeof first !== 'object' || first === null) throw new Refusal('请选择商品')
-  const r = first as Record<string, unknown>
+function readChange(body: object[]): CartChange {
+  const [first] = body
+  if (body.length !== 1 || !first) throw new Refusal('请选择商品')
+  const r = first as Partial<Record<keyof CartChange, unknown>>
   const goodsId = wholeNumber(r.goods_id)
   const skuId = r.sku_id === undefined || r.sku_id === '' ? 0 : wholeNumber(r.sku_id)
   if (goodsId === undefined || goodsId <= 0) throw new Refusal('商品不存在')
@@ -187,7 +189,7 @@ function readChange(body: unknown): CartChange {
 }
 
 /** Sets (c_num, 0 removes) or steps (num) one cart line; answers the cart's new count. */
-export function cartAdd(db: DB, masterId: number, goodsInfo: unknown): { num: number; msg: string } {
+export function cartAdd(db: DB, masterId: number, goodsInfo: object[]): { num: number; msg: string } {
   const change = readChange(goodsInfo)
   return tx(db, () => {
     const { stock } = goodsAndSku(db, change.goods_id, change.sku_id)
@@ -297,7 +299,7 @@ export function cartCheckAll(db: DB, masterId: number, checked: 0 | 1): void {
   st(db, 'UPDATE cart_items SET is_checked = ? WHERE master_id = ?').run(checked, masterId)
 }
 
-export function cartDel(db: DB, masterId: number, idOrIds: unknown): { num: number } {
+export function cartDel(db: DB, masterId: number, idOrIds: string | number | Array<string | number>): { num: number } {
   const raw = Array.isArray(idOrIds) ? idOrIds : [idOrIds]
   const ids = raw.map(wholeNumber)
   if (!ids.length || ids.length > MAX_CART_DELETE || ids.some((id) => id === undefined || id <= 0)) {
@@ -391,18 +393,8 @@ function coordinate(value: unknown, limit: number): string | undefined {
   return Math.abs(Number(t)) <= limit ? t : undefined
 }
 
-export interface AddressInput {
-  id?: number
-  name?: unknown
-  sex?: unknown
-  phone?: unknown
-  addr?: unknown
-  addr_extra?: unknown
-  location_name?: unknown
-  lng?: unknown
-  lat?: unknown
-  area_code?: unknown
-}
+/** The form as validated; the house number and the district come in any kind, read as left out unless texts. */
+export type AddressInput = Omit<Static<typeof addressSaveBody>, 'addr_extra' | 'area_code'> & { addr_extra?: unknown; area_code?: unknown }
 
 /** Each field checked in the order of the form, with the message the technician acts on. */
 function readAddress(input: AddressInput) {

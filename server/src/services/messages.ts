@@ -93,7 +93,7 @@ function toMessage(row: MessageRow, base: string, now: Date): ChatMessage {
 }
 
 /** Only kind 1 (customers) exists; a chat opened without one talks to a customer. */
-export function checkIdent(ident: unknown): void {
+export function checkIdent(ident: string | number | null | undefined): void {
   const text = textOf(ident)
   if (text !== '' && text !== String(CUSTOMER_IDENT)) throw new Refusal('会话类型不正确')
 }
@@ -111,7 +111,7 @@ export function checkCustomer(db: DB, masterId: number, userId: number): void {
   if (!known) throw new Refusal('客户不存在')
 }
 
-export function customerDetail(db: DB, masterId: number, userId: number, ident: unknown): CustomerDetail {
+export function customerDetail(db: DB, masterId: number, userId: number, ident: string | number | null | undefined): CustomerDetail {
   checkIdent(ident)
   checkCustomer(db, masterId, userId)
   const row = st(db, 'SELECT id, name, phone, avatar FROM customers WHERE id = ?').get(userId) as CustomerDetail
@@ -230,9 +230,9 @@ export function conversations(db: DB, masterId: number, page: number, now = nowS
 }
 
 export interface MessagesQuery {
-  type?: unknown
+  type?: string
   chat_user_id: number
-  chat_user_ident?: unknown
+  chat_user_ident?: string | number | null
   msg_min_id: number
   msg_max_id: number
 }
@@ -281,7 +281,8 @@ function messageById(db: DB, id: number, base: string): ChatMessage {
 
 export interface SendInput {
   chat_user_id: number
-  chat_user_ident?: unknown
+  chat_user_ident?: string | number | null
+  // Read only as far as the message's type needs (contract's unchecked fields).
   type?: unknown
   content?: unknown
   second?: unknown

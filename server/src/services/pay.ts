@@ -94,7 +94,7 @@ export function payInfo(
   masterId: number,
   payStyle: string,
   orderId: number,
-  payWay: unknown,
+  payWay: string | number | null | undefined,
 ): { msg: string; data: { is_pay: number; info: { provider?: string; orderInfo?: LocalPayOrder } } } {
   const style = styleOf(payStyle)
   const method = Number(textOf(payWay) ?? '')

@@ -83,19 +83,16 @@ export function serTimeData(db: DB, masterId: number, now: Date = today()): SerT
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /**
  * Reads the days the app saves. Refuses anything that is not a list of {day, range} for one of
  * the bookable days with known slots; a slot marked twice counts once, at its first place.
  */
-export function parseServiceDays(input: unknown, now: Date = today()): ServiceDay[] {
-  if (!Array.isArray(input)) throw new Refusal('服务时间格式不正确')
+export function parseServiceDays(input: object[], now: Date = today()): ServiceDay[] {
   const allowed = serviceDays(now)
   const seen = new Set<string>()
   return input.map((entry) => {
-    if (!isRecord(entry)) throw new Refusal('服务时间格式不正确')
-    const { day, range } = entry
+    if (Array.isArray(entry)) throw new Refusal('服务时间格式不正确')
+    const { day, range } = entry as Partial<Record<keyof ServiceDay, unknown>>
     if (day === undefined || day === null || day === '') throw new Refusal('请选择服务日期')
     if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Refusal('服务日期格式不正确')
     if (!allowed.includes(day)) throw new Refusal('只能设置今天起三天内的服务时间')

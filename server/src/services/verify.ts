@@ -13,6 +13,7 @@ import type { modInfoBody } from '../../../contract/user'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from './refusal'
 import { fileAddress, ownUpload } from './upload'
+import { textOf } from './input'
 import { today as clockToday } from '../clock'
 
 type Body = Static<typeof modInfoBody>
@@ -164,14 +165,6 @@ const CITY_PAIRS = new Set(
 /** A province-city pair of the area list the app's picker offers. */
 export function validLocation(text: string): boolean {
   return CITY_PAIRS.has(text)
-}
-
-/** A text the app sent as text or number; anything else (objects, lists) is not one. */
-function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return null
 }
 
 function requireText(value: unknown, empty: string, wrong = empty): string {

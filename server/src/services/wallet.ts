@@ -1,4 +1,14 @@
-import type { CardCreateRequest, CardDetail, BankCard, MoneyLog, MoneyLogDetail, WalletData, Withdrawal } from '../../../contract/wallet'
+import type {
+  cardCreateBody,
+  CardDetail,
+  BankCard,
+  MoneyLog,
+  MoneyLogDetail,
+  WalletData,
+  Withdrawal,
+  withdrawReqBody,
+} from '../../../contract/wallet'
+import type { Static } from '../../../contract/schema'
 import type { Settings } from '../config'
 import { allRows, nowSeconds, paginate, st, tx, type DB, type Page, type PageQuery } from '../db'
 import { Refusal } from './refusal'
@@ -281,8 +291,8 @@ const AVAILABLE: PageQuery = {
 }
 
 /** "2026-6" or "2026-06" → the month's bounds in Unix seconds (server's zone). */
-export function monthRange(text: unknown): [number, number] {
-  const m = typeof text === 'string' ? /^(\d{4})-(\d{1,2})$/.exec(text.trim()) : null
+export function monthRange(text: string): [number, number] {
+  const m = /^(\d{4})-(\d{1,2})$/.exec(text.trim())
   const month = m ? Number(m[2]) : 0
   if (!m || month < 1 || month > 12) throw new Refusal('月份格式不正确')
   const year = Number(m[1])
@@ -293,7 +303,7 @@ export interface LogsQuery {
   page: number
   checkMode?: string
   origin?: string
-  search_month?: unknown
+  search_month?: string
 }
 
 /** Incomes in any state with checkMode "comeIn"; otherwise movements of the available balance. Newest first. */
@@ -312,14 +322,17 @@ export function moneyLogs(db: DB, masterId: number, q: LogsQuery, now = nowSecon
 
 const pageSql = (q: PageQuery) => `SELECT ${q.select} FROM ${q.from} WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`
 
+/** An id as the app sends it (contract's ids of the wallet). */
+type IdValue = string | number | null | undefined
+
 /** A positive id, 0 for "none" (absent, "", 0), null for anything that is no id at all. */
-export function parseId(value: unknown): number | null {
+export function parseId(value: IdValue): number | null {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return 0
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : NaN
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-export function moneyLogDetail(db: DB, masterId: number, rawId: unknown, now = nowSeconds()): MoneyLogDetail {
+export function moneyLogDetail(db: DB, masterId: number, rawId: IdValue, now = nowSeconds()): MoneyLogDetail {
   const id = parseId(rawId)
   settle(db, masterId, now)
   return tx(db, () => {
@@ -393,7 +406,7 @@ export function cardList(db: DB, masterId: number, page: number): Page<BankCard>
 }
 
 /** The form's card with its full number; an empty detail for a new card. */
-export function cardInfo(db: DB, masterId: number, rawId: unknown): Partial<CardDetail> {
+export function cardInfo(db: DB, masterId: number, rawId: IdValue): Partial<CardDetail> {
   const id = parseId(rawId)
   if (id === 0) return {}
   const card = liveCard(db, masterId, id)
@@ -401,17 +414,19 @@ export function cardInfo(db: DB, masterId: number, rawId: unknown): Partial<Card
   return { id: card.id, card_key: card.card_key, name: card.name, number: card.number }
 }
 
-function cardFields(db: DB, body: Partial<CardCreateRequest>): { bank: number; name: string; number: string } {
+type CardBody = Static<typeof cardCreateBody>
+
+function cardFields(db: DB, body: CardBody): { bank: number; name: string; number: string } {
   const key = textOf(body.card_key)
   if (!key) throw new Refusal('请选择银行开户行')
   const bank = /^\d{1,9}$/.test(key)
     ? (st(db, 'SELECT value FROM banks WHERE value = ?').get(Number(key)) as { value: number } | undefined)
     : undefined
   if (!bank) throw new Refusal('开户行不存在')
-  const name = typeof body.name === 'string' ? body.name.trim() : ''
+  const name = body.name?.trim() ?? ''
   if (!name) throw new Refusal('请输入持卡人姓名')
   if ([...name].length > HOLDER_MAX) throw new Refusal(`持卡人姓名不能超过${HOLDER_MAX}个字`)
-  const number = typeof body.number === 'string' || typeof body.number === 'number' ? String(body.number).replace(/\s+/g, '') : ''
+  const number = String(body.number ?? '').replace(/\s+/g, '')
   if (!number) throw new Refusal('请输入银行卡号')
   if (!/^\d{16,19}$/.test(number)) throw new Refusal('银行卡号应为16至19位数字')
   if (/^(4|5|62)/.test(number) && !luhnValid(number)) throw new Refusal('银行卡号有误，请核对')
@@ -419,7 +434,7 @@ function cardFields(db: DB, body: Partial<CardCreateRequest>): { bank: number; n
 }
 
 /** Adds a card (id 0, "" or absent) or edits one of the technician's own. */
-export function saveCard(db: DB, masterId: number, body: Partial<CardCreateRequest>, now = nowSeconds()): string {
+export function saveCard(db: DB, masterId: number, body: CardBody, now = nowSeconds()): string {
   return tx(db, () => {
     const id = parseId(body.id)
     if (id !== 0 && !liveCard(db, masterId, id)) throw new Refusal('银行卡不存在')
@@ -456,7 +471,7 @@ export function saveCard(db: DB, masterId: number, body: Partial<CardCreateReque
 }
 
 /** Soft delete: withdrawals keep the bank and masked number they were made with. */
-export function deleteCard(db: DB, masterId: number, rawId: unknown, now = nowSeconds()): void {
+export function deleteCard(db: DB, masterId: number, rawId: IdValue, now = nowSeconds()): void {
   tx(db, () => {
     const changed = st(db, 'UPDATE bank_cards SET deleted_at = ? WHERE id = ? AND master_id = ? AND deleted_at IS NULL').run(
       now,
@@ -496,11 +511,7 @@ function toCents(text: string): number {
   return Number(whole) * 100 + Number(part.padEnd(2, '0'))
 }
 
-export interface WithdrawBody {
-  bank_id?: unknown
-  card_key?: unknown
-  money?: unknown
-}
+export type WithdrawBody = Static<typeof withdrawReqBody>
 
 /**
  * Moves the amount from available to pending. The debit is one INSERT that re-checks the summed
@@ -509,7 +520,7 @@ export interface WithdrawBody {
 export function requestWithdrawal(db: DB, masterId: number, body: WithdrawBody, now = nowSeconds()): number {
   const { withdrawMin } = walletRules(db)
   return write(db, () => {
-    const text = typeof body.money === 'string' || typeof body.money === 'number' ? String(body.money).trim() : ''
+    const text = String(body.money ?? '').trim()
     if (!text) throw new Refusal('请输入提现金额')
     if (!/^\d+(\.\d{1,2})?$/.test(text)) throw new Refusal('提现金额格式不正确')
     const amount = toCents(text)
