@@ -52,11 +52,28 @@ const DESCRIPTION = (name: string, model: string) =>
 export function seedMall(db: DB, { settings }: SeedContext): void {
   const now = nowSeconds()
   const sellerIds = SELLERS.map((name) => Number(st(db, 'INSERT INTO sellers (name) VALUES (?)').run(name).lastInsertRowid))
-  const addGoods = st(
+  const addGoodsRow = st(
     db,
     `INSERT INTO goods (seller_id, name, model, cover_img, imgs, content, sold_price, stock, sku_attr, sort, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  /** The n-th goods: its first picture is the cover, newer ones sort first. */
+  const addGoods = (n: number, name: string, model: string, imgs: string[], price: number, stock: number, attrs: unknown[]) =>
+    Number(
+      addGoodsRow.run(
+        sellerIds[n % 2],
+        name,
+        model,
+        imgs[0],
+        JSON.stringify(imgs),
+        DESCRIPTION(name, model),
+        price,
+        stock,
+        JSON.stringify(attrs),
+        n,
+        now - n,
+      ).lastInsertRowid,
+    )
   const addSku = st(db, 'INSERT INTO goods_skus (goods_id, name, sold_price, img, stock) VALUES (?, ?, ?, ?, ?)')
   const goods: Array<{ id: number; name: string; img: string; price: number; skus: Array<{ id: number; name: string; price: number }> }> =
     []
@@ -71,22 +88,7 @@ export function seedMall(db: DB, { settings }: SeedContext): void {
         { name: aName, content: aValues },
         { name: bName, content: bValues },
       ]
-      const imgs = [picture(n), picture(n + 1), picture(n + 2)]
-      const id = Number(
-        addGoods.run(
-          sellerIds[n % 2],
-          name,
-          model,
-          picture(n),
-          JSON.stringify(imgs),
-          DESCRIPTION(name, model),
-          base,
-          0,
-          JSON.stringify(attrs),
-          n,
-          now - n,
-        ).lastInsertRowid,
-      )
+      const id = addGoods(n, name, model, [picture(n), picture(n + 1), picture(n + 2)], base, 0, attrs)
       const skus: Array<{ id: number; name: string; price: number }> = []
       aValues.forEach((a, ai) =>
         bValues.forEach((b, bi) => {
@@ -106,22 +108,7 @@ export function seedMall(db: DB, { settings }: SeedContext): void {
       const plain = PLAIN[nextPlain++]
       if (!plain) continue
       const [name, model, price, stock] = plain
-      const imgs = [picture(n), picture(n + 3)]
-      const id = Number(
-        addGoods.run(
-          sellerIds[n % 2],
-          name,
-          model,
-          picture(n),
-          JSON.stringify(imgs),
-          DESCRIPTION(name, model),
-          price,
-          stock,
-          '[]',
-          n,
-          now - n,
-        ).lastInsertRowid,
-      )
+      const id = addGoods(n, name, model, [picture(n), picture(n + 3)], price, stock, [])
       goods.push({ id, name, img: picture(n), price, skus: [] })
     }
   }

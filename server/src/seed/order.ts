@@ -148,7 +148,8 @@ const GOODS = {
 } as const
 type GoodsKey = keyof typeof GOODS
 
-interface SeedOrder {
+/** One demo order of the table below. */
+interface DemoOrder {
   state: OrderState
   who: number
   goods: [GoodsKey, number][]
@@ -175,7 +176,7 @@ const RIDE: [string, number] = ['网约车', 2800]
 const METRO: [string, number] = ['公交地铁', 800]
 const DRIVE: [string, number] = ['自驾', 2000]
 
-const ORDERS: SeedOrder[] = [
+const ORDERS: DemoOrder[] = [
   {
     state: 'waiting',
     who: 0,
@@ -440,6 +441,89 @@ function isNight(seconds: number): boolean {
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
+/** An order as a seeder writes it: its columns (those left out as the table defaults them), lines and prices. */
+export interface OrderRow {
+  master_id: number
+  user_id: number
+  no: string
+  state: OrderState
+  ser_start_at: number
+  created_at: number
+  pay_deadline?: number | null
+  paid_at?: number | null
+  cancelled_at?: number | null
+  sure_at?: number | null
+  send_at?: number | null
+  rec_at?: number | null
+  service_at?: number | null
+  complete_at?: number | null
+  pay_money: number
+  travel_name: string
+  distance_money: number
+  master_income: number
+  remark?: string
+  remark_tag?: string
+  master_remark?: string
+  cancel_reason?: string
+  contact_name: string
+  contact_sex_name?: string
+  contact_phone: string
+  location_name?: string
+  addr?: string
+  lng?: string
+  lat?: string
+  /** name, specification, count, price and minutes of each line. */
+  goods: [name: string, sku: string, num: number, price: number, minutes: number][]
+  prices: [name: string, price: number][]
+  /** The service period, once the service has begun. */
+  period?: { at: number; minutes: number }
+}
+
+const ORDER_DEFAULTS = {
+  pay_deadline: null,
+  paid_at: null,
+  cancelled_at: null,
+  sure_at: null,
+  send_at: null,
+  rec_at: null,
+  service_at: null,
+  complete_at: null,
+  remark: '',
+  remark_tag: '',
+  master_remark: '',
+  cancel_reason: '',
+  contact_sex_name: '',
+  location_name: '',
+  addr: '',
+  lng: '',
+  lat: '',
+}
+
+/** Writes one order with its lines, prices and service period; its id. */
+export function addOrder(db: DB, order: OrderRow): number {
+  const { goods, prices, period, ...columns } = order
+  const id = Number(
+    st(
+      db,
+      `INSERT INTO orders (master_id, user_id, no, state, ser_start_at, created_at, pay_deadline, paid_at, cancelled_at,
+         sure_at, send_at, rec_at, service_at, complete_at, pay_money, travel_name, distance_money, master_income,
+         remark, remark_tag, master_remark, cancel_reason, contact_name, contact_sex_name, contact_phone,
+         location_name, addr, lng, lat)
+       VALUES (@master_id, @user_id, @no, @state, @ser_start_at, @created_at, @pay_deadline, @paid_at, @cancelled_at,
+         @sure_at, @send_at, @rec_at, @service_at, @complete_at, @pay_money, @travel_name, @distance_money, @master_income,
+         @remark, @remark_tag, @master_remark, @cancel_reason, @contact_name, @contact_sex_name, @contact_phone,
+         @location_name, @addr, @lng, @lat)`,
+    ).run({ ...ORDER_DEFAULTS, ...columns }).lastInsertRowid,
+  )
+  const line = st(db, 'INSERT INTO order_goods (order_id, name, sku_name, img, num, price, ser_minute) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  for (const [name, sku, num, price, minutes] of goods) line.run(id, name, sku, IMG, num, price, minutes)
+  const price = st(db, 'INSERT INTO order_prices (order_id, name, price) VALUES (?, ?, ?)')
+  for (const [name, amount] of prices) price.run(id, name, amount)
+  if (period)
+    st(db, 'INSERT INTO order_service_periods (order_id, started_at, minutes) VALUES (?, ?, ?)').run(id, period.at, period.minutes)
+  return id
+}
+
 export function seedOrders(db: DB, { settings }: SeedContext): void {
   const demo = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
   if (!demo) return
@@ -456,20 +540,6 @@ export function seedOrders(db: DB, { settings }: SeedContext): void {
     Number(insertCustomer.run(name, i % 2 ? 1 : 2, `1390571${pad(1200 + i * 37, 4)}`, '', at(-60 * DAY + i * DAY)).lastInsertRowid),
   )
 
-  const insertOrder = st(
-    db,
-    `INSERT INTO orders (master_id, user_id, no, state, ser_start_at, created_at, pay_deadline, paid_at, cancelled_at,
-       sure_at, send_at, rec_at, service_at, complete_at, pay_money, travel_name, distance_money, master_income,
-       remark, remark_tag, master_remark, cancel_reason, contact_name, contact_sex_name, contact_phone,
-       location_name, addr, lng, lat)
-     VALUES (@master_id, @user_id, @no, @state, @ser_start_at, @created_at, @pay_deadline, @paid_at, @cancelled_at,
-       @sure_at, @send_at, @rec_at, @service_at, @complete_at, @pay_money, @travel_name, @distance_money, @master_income,
-       @remark, @remark_tag, @master_remark, @cancel_reason, @contact_name, @contact_sex_name, @contact_phone,
-       @location_name, @addr, @lng, @lat)`,
-  )
-  const insertGoods = st(db, 'INSERT INTO order_goods (order_id, name, sku_name, img, num, price, ser_minute) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const insertPrice = st(db, 'INSERT INTO order_prices (order_id, name, price) VALUES (?, ?, ?)')
-  const insertPeriod = st(db, 'INSERT INTO order_service_periods (order_id, started_at, minutes) VALUES (?, ?, ?)')
   const insertRating = st(
     db,
     'INSERT INTO evaluations (master_id, order_id, user_id, level, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -508,45 +578,43 @@ export function seedOrders(db: DB, { settings }: SeedContext): void {
     const d = new Date(created * 1000)
     const no = `SO${dayText(d).replaceAll('-', '')}${pad(d.getHours())}${pad(d.getMinutes())}${pad(i + 1, 3)}`
 
-    const orderId = Number(
-      insertOrder.run({
-        master_id: masterId,
-        user_id: customerIds[o.who],
-        no,
-        state: o.state,
-        ser_start_at: start,
-        created_at: created,
-        pay_deadline: o.state === 'unpaid' ? created + 15 * 60 + (o.expired ? 0 : 5 * 60) : null,
-        paid_at: paid,
-        cancelled_at: cancelled,
-        sure_at: sure,
-        send_at: send,
-        rec_at: rec,
-        service_at: serviceAt,
-        complete_at: complete,
-        pay_money: service + fare + night - coupon,
-        travel_name: travelName,
-        distance_money: fare,
-        master_income: income,
-        remark: o.remark ?? '',
-        remark_tag: o.tag ?? '',
-        master_remark: o.mine ?? '',
-        cancel_reason: o.reason ?? '',
-        contact_name: c.name,
-        contact_sex_name: c.sex === 1 ? '先生' : '女士',
-        contact_phone: c.phone,
-        location_name: c.place,
-        addr: c.addr,
-        lng: c.lng,
-        lat: c.lat,
-      }).lastInsertRowid,
-    )
-    for (const [g, n] of o.goods) {
-      const [name, sku, price, min] = GOODS[g]
-      insertGoods.run(orderId, name, sku, IMG, n, price, min)
-    }
-    for (const [name, price] of prices) insertPrice.run(orderId, name, price)
-    if (serviceAt !== null) insertPeriod.run(orderId, serviceAt, minutes)
+    const orderId = addOrder(db, {
+      master_id: masterId,
+      user_id: customerIds[o.who]!,
+      no,
+      state: o.state,
+      ser_start_at: start,
+      created_at: created,
+      pay_deadline: o.state === 'unpaid' ? created + 15 * 60 + (o.expired ? 0 : 5 * 60) : null,
+      paid_at: paid,
+      cancelled_at: cancelled,
+      sure_at: sure,
+      send_at: send,
+      rec_at: rec,
+      service_at: serviceAt,
+      complete_at: complete,
+      pay_money: service + fare + night - coupon,
+      travel_name: travelName,
+      distance_money: fare,
+      master_income: income,
+      remark: o.remark ?? '',
+      remark_tag: o.tag ?? '',
+      master_remark: o.mine ?? '',
+      cancel_reason: o.reason ?? '',
+      contact_name: c.name,
+      contact_sex_name: c.sex === 1 ? '先生' : '女士',
+      contact_phone: c.phone,
+      location_name: c.place,
+      addr: c.addr,
+      lng: c.lng,
+      lat: c.lat,
+      goods: o.goods.map(([g, n]) => {
+        const [name, sku, price, min] = GOODS[g]
+        return [name, sku, n, price, min]
+      }),
+      prices,
+      ...(serviceAt === null ? {} : { period: { at: serviceAt, minutes } }),
+    })
     // Frozen for the freeze period after completion; the ledger settles older income when it is next read.
     if (complete !== null) creditIncome(db, { masterId, orderId, amount: income, at: complete }, settings.walletFreezeDays)
     if (o.rating && complete !== null) insertRating.run(masterId, orderId, customerIds[o.who], o.rating[0], o.rating[1], complete + 3600)

@@ -1,12 +1,12 @@
 import { st, nowSeconds, type DB } from '../db'
 import { balances, creditIncome, requestWithdrawal, reviewWithdrawal, saveCard, settleDue, walletRules } from '../services/wallet'
 import type { SeedContext } from '.'
+import { addOrder } from './order'
 
 const DAY = 86400
 const HOUR = 3600
 /** A reviewed withdrawal is decided a day and two hours after its request. */
 const REVIEW_AFTER = DAY + 2 * HOUR
-const IMG = '/static/images/goods-1.jpg'
 
 /** Earlier work of the demo technician: name, price in cents, minutes. */
 const SERVICES: [string, number, number][] = [
@@ -59,16 +59,6 @@ export function seedWallet(db: DB, { settings }: SeedContext): void {
   }[]
   if (customers.length === 0) return
 
-  const insertOrder = st(
-    db,
-    `INSERT INTO orders (master_id, user_id, no, state, ser_start_at, created_at, paid_at, sure_at, send_at, rec_at, service_at,
-       complete_at, pay_money, travel_name, distance_money, master_income, contact_name, contact_phone)
-     VALUES (?, ?, ?, 'completed', ?, ?, ?, ?, ?, ?, ?, ?, ?, '出租车', ?, ?, ?, ?)`,
-  )
-  const insertGoods = st(db, 'INSERT INTO order_goods (order_id, name, sku_name, img, num, price, ser_minute) VALUES (?, ?, ?, ?, 1, ?, ?)')
-  const insertPrice = st(db, 'INSERT INTO order_prices (order_id, name, price) VALUES (?, ?, ?)')
-  const insertPeriod = st(db, 'INSERT INTO order_service_periods (order_id, started_at, minutes) VALUES (?, ?, ?)')
-
   // Three orders every two days, from the first of the month three months back to yesterday, at
   // varied hours: each of those months fills three pages of incomes and of the bill.
   const today = new Date(now * 1000)
@@ -90,30 +80,32 @@ export function seedWallet(db: DB, { settings }: SeedContext): void {
     const d = new Date(created * 1000)
     const no = `SH${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(i + 1, 4)}`
     const income = Math.round(price * 0.6) + fare
-    const orderId = Number(
-      insertOrder.run(
-        masterId,
-        c.id,
-        no,
-        start,
-        created,
-        created + 120,
-        created + 600,
-        start - 40 * 60,
-        start - 5 * 60,
-        start,
-        complete,
-        price + fare,
-        fare,
-        income,
-        c.name,
-        c.phone,
-      ).lastInsertRowid,
-    )
-    insertGoods.run(orderId, name, '', IMG, price, minutes)
-    insertPrice.run(orderId, '服务费', price)
-    insertPrice.run(orderId, '出行车费', fare)
-    insertPeriod.run(orderId, start, minutes)
+    const orderId = addOrder(db, {
+      master_id: masterId,
+      user_id: c.id,
+      no,
+      state: 'completed',
+      ser_start_at: start,
+      created_at: created,
+      paid_at: created + 120,
+      sure_at: created + 600,
+      send_at: start - 40 * 60,
+      rec_at: start - 5 * 60,
+      service_at: start,
+      complete_at: complete,
+      pay_money: price + fare,
+      travel_name: '出租车',
+      distance_money: fare,
+      master_income: income,
+      contact_name: c.name,
+      contact_phone: c.phone,
+      goods: [[name, '', 1, price, minutes]],
+      prices: [
+        ['服务费', price],
+        ['出行车费', fare],
+      ],
+      period: { at: start, minutes },
+    })
     creditIncome(db, { masterId, orderId, amount: income, at: complete }, settings.walletFreezeDays)
   }
 

@@ -12,6 +12,7 @@ import type {
 } from '../../../contract/evaluate'
 import { allRows, paginate, st, tx, nowSeconds, type DB, type PageQuery } from '../db'
 import { Refusal } from './refusal'
+import { jsonList } from './input'
 import { money, timeText } from './format'
 import { limitWrite } from './writeLimits'
 
@@ -92,12 +93,7 @@ function commentQuery(mode: CommentMode, tagged: boolean): PageQuery {
 }
 
 function pictures(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
-  } catch {
-    return []
-  }
+  return jsonList<unknown>(json).filter((v): v is string => typeof v === 'string' && v !== '')
 }
 
 const toComment = (r: CommentRow): CommentRecord => ({

@@ -15,6 +15,7 @@ import type { Static } from '../../../contract/schema'
 import type { Settings } from '../config'
 import { allRows, paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
 import { Refusal } from './refusal'
+import { jsonList } from './input'
 import { money } from './format'
 import { expireUnpaid } from './mallOrders'
 
@@ -49,15 +50,6 @@ interface SkuRow {
   sold_price: number
   img: string
   stock: number
-}
-
-function parseJsonList<T>(raw: string): T[] {
-  try {
-    const value: unknown = JSON.parse(raw)
-    return Array.isArray(value) ? (value as T[]) : []
-  } catch {
-    return []
-  }
 }
 
 const skuRecord = (s: SkuRow): SkuPrice => ({ id: s.id, name: s.name, sold_price: money(s.sold_price), img: s.img, stock: s.stock })
@@ -120,12 +112,12 @@ export function goodsDetail(db: DB, id: number): GoodsDetail {
     id: g.id,
     name: g.name,
     model: g.model,
-    img: parseJsonList<string>(g.imgs).filter((u) => typeof u === 'string'),
+    img: jsonList<string>(g.imgs).filter((u) => typeof u === 'string'),
     content: g.content,
     sold_price: money(g.sold_price),
     cover_img: g.cover_img,
     stock: g.stock,
-    sku_attr: parseJsonList<SkuAttr>(g.sku_attr),
+    sku_attr: jsonList<SkuAttr>(g.sku_attr),
     sku_price: skusOf(db, g.id).map(skuRecord),
   }
 }

@@ -13,7 +13,7 @@ import type { modInfoBody } from '../../../contract/user'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from './refusal'
 import { fileAddress, ownUpload } from './upload'
-import { textOf } from './input'
+import { jsonList, textOf } from './input'
 import { today as clockToday } from '../clock'
 
 type Body = Static<typeof modInfoBody>
@@ -92,15 +92,6 @@ function isAuthOf(db: DB, masterId: number): number {
   const row = st(db, 'SELECT is_auth FROM masters WHERE id = ?').get(masterId) as { is_auth: number } | undefined
   if (!row) throw new Refusal('账号不存在')
   return row.is_auth
-}
-
-const jsonList = <T>(text: string): T[] => {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? (v as T[]) : []
-  } catch {
-    return []
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
