@@ -54,8 +54,8 @@ const INVITED = ['唐书瑶', '韩一鸣', '方可欣', '宋景行', '白露', '
  * a committed clip or still, recorded as an upload like the app's, and a clip's frame is put where
  * the frame address finds it.
  */
-export function seedDynamics(db: DB, { settings }: SeedContext): void {
-  const demo = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
+export function seedDynamics(db: DB, { settings, demoMaster }: SeedContext): void {
+  const demo = demoMaster()
   if (!demo) return
   const filesDir = path.join(settings.dataDir, 'files')
   const framesDir = path.join(settings.dataDir, 'frames')

@@ -76,8 +76,8 @@ function storeClip(db: DB, dataDir: string, masterId: number): string {
  * About forty evaluations of the demo technician over 90 days: some of one or two stars, a dozen with
  * pictures, two with a short video, a third answered, six tags.
  */
-export function seedEvaluations(db: DB, { settings }: SeedContext): void {
-  const demo = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
+export function seedEvaluations(db: DB, { settings, demoMaster }: SeedContext): void {
+  const demo = demoMaster()
   if (!demo) return
   const masterId = demo.id
   const now = nowSeconds()
@@ -345,7 +345,7 @@ const NOTES = [
 ].join('')
 
 /** 24 projects of 2–4 variants, all offered by the demo technician; some without member price, some with a guarantee off. */
-export function seedProjects(db: DB, { settings }: SeedContext): void {
+export function seedProjects(db: DB, { demoMaster }: SeedContext): void {
   const now = nowSeconds()
   const insertProject = st(
     db,
@@ -356,7 +356,7 @@ export function seedProjects(db: DB, { settings }: SeedContext): void {
     db,
     'INSERT INTO project_variants (project_id, name, img, price, vip_price, minutes, sort, is_default) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const demo = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
+  const demo = demoMaster()
   const offer = st(db, 'INSERT INTO master_projects (master_id, project_id, sort) VALUES (?, ?, ?)')
 
   PROJECTS.forEach(([name, intro, variants], i) => {
@@ -387,8 +387,8 @@ export function seedProjects(db: DB, { settings }: SeedContext): void {
 }
 
 /** The store the demo technician belongs to, with its business licence. */
-export function seedStore(db: DB, { settings }: SeedContext): void {
-  const demo = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
+export function seedStore(db: DB, { demoMaster }: SeedContext): void {
+  const demo = demoMaster()
   if (!demo) return
   const store = Number(
     st(db, 'INSERT INTO stores (name, cert_img, created_at) VALUES (?, ?, ?)').run(

@@ -6,6 +6,7 @@ import { seedOrders } from './order'
 import { seedVerification } from './verify'
 import { seedWallet } from './wallet'
 import { useWalletRules } from '../services/wallet'
+import { findMasterByPhone } from '../services/account'
 import { seedMessages } from './messages'
 import { seedMall } from './mall'
 import { seedProfile } from './profile'
@@ -14,6 +15,8 @@ import { seedEvaluations, seedProjects, seedStore } from './evaluate'
 
 export interface SeedContext {
   settings: Settings
+  /** The demo technician (settings.demoPhone), once the accounts seeder has made it. */
+  demoMaster: () => { id: number } | undefined
 }
 
 export interface Seeder {
@@ -23,8 +26,8 @@ export interface Seeder {
 }
 
 /**
- * In order; later areas append theirs (orders, wallet, goods…) and look up the demo
- * technician by settings.demoPhone. A database made before a seeder existed gets it at
+ * In order; later areas append theirs (orders, wallet, goods…) and find the demo technician
+ * with ctx.demoMaster(). A database made before a seeder existed gets it at
  * the next start.
  */
 export const seeders: Seeder[] = [
@@ -45,10 +48,11 @@ export const seeders: Seeder[] = [
 export function runSeeds(db: DB, settings: Settings): void {
   // seeded incomes and withdrawals follow the same freeze and least amount as the server's own
   useWalletRules(db, settings)
+  const ctx: SeedContext = { settings, demoMaster: () => findMasterByPhone(db, settings.demoPhone) }
   for (const seeder of seeders) {
     if (st(db, 'SELECT 1 FROM seeds WHERE name = ?').get(seeder.name)) continue
     tx(db, () => {
-      seeder.run(db, { settings })
+      seeder.run(db, ctx)
       st(db, 'INSERT INTO seeds (name, applied_at) VALUES (?, ?)').run(seeder.name, nowSeconds())
     })
   }

@@ -49,7 +49,7 @@ const DESCRIPTION = (name: string, model: string) =>
   `<p><strong>${name}</strong></p><p>${model}。专为上门理疗场景挑选，品质可靠，门店与技师同款。</p>` +
   '<ul><li>正品保障，七天无理由退换</li><li>满99元包邮</li><li>下单后48小时内发货</li></ul>'
 
-export function seedMall(db: DB, { settings }: SeedContext): void {
+export function seedMall(db: DB, { settings, demoMaster }: SeedContext): void {
   const now = nowSeconds()
   const sellerIds = SELLERS.map((name) => Number(st(db, 'INSERT INTO sellers (name) VALUES (?)').run(name).lastInsertRowid))
   const addGoodsRow = st(
@@ -113,7 +113,7 @@ export function seedMall(db: DB, { settings }: SeedContext): void {
     }
   }
 
-  const master = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
+  const master = demoMaster()
   if (!master) return
   const me = master.id
 

@@ -131,8 +131,8 @@ let clipFiles: Buffer[] | undefined
 const seedPhotos = () => (photoFiles ??= PHOTOS.map((p) => pngFile(p.width, p.height, p.paint)))
 const seedClips = () => (clipFiles ??= CLIPS.map((s, i) => wavFile(s, 200 + i * 40)))
 
-export function seedMessages(db: DB, { settings }: SeedContext): void {
-  const demo = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
+export function seedMessages(db: DB, { settings, demoMaster }: SeedContext): void {
+  const demo = demoMaster()
   if (!demo) return
   const masterId = demo.id
   const now = nowSeconds()

@@ -524,8 +524,8 @@ export function addOrder(db: DB, order: OrderRow): number {
   return id
 }
 
-export function seedOrders(db: DB, { settings }: SeedContext): void {
-  const demo = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
+export function seedOrders(db: DB, { settings, demoMaster }: SeedContext): void {
+  const demo = demoMaster()
   if (!demo) return
   const masterId = demo.id
   const now = nowSeconds()

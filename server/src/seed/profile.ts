@@ -34,8 +34,8 @@ const MOVE_CONTENT = ['平台已受理，正在处理', '平台已处理完成',
  * The demo technician's sex and introduction, and feedback in every state with the platform's
  * follow-up. A record closed without notes was withdrawn by the technician.
  */
-export function seedProfile(db: DB, { settings }: SeedContext): void {
-  const master = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
+export function seedProfile(db: DB, { demoMaster }: SeedContext): void {
+  const master = demoMaster()
   if (!master) return
   st(db, 'INSERT OR REPLACE INTO master_profiles (master_id, sex, intro) VALUES (?, 2, ?)').run(
     master.id,

@@ -47,8 +47,8 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0')
  * Three bank cards, some two hundred completed orders over the last months with their income, and twelve
  * withdrawals reviewed as the platform would, each at its own time, so every wallet list has pages.
  */
-export function seedWallet(db: DB, { settings }: SeedContext): void {
-  const demo = st(db, 'SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number } | undefined
+export function seedWallet(db: DB, { settings, demoMaster }: SeedContext): void {
+  const demo = demoMaster()
   if (!demo) return
   const masterId = demo.id
   const now = nowSeconds()
