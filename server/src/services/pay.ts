@@ -1,12 +1,11 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { LocalPayOrder } from '../../../contract/mall'
 import type { Settings } from '../config'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from './refusal'
 import { money } from './format'
 import { textOf } from './input'
+import { keptKey } from './tokens'
 import { expireUnpaid, markMallOrderPaid, ownOrder } from './mallOrders'
 
 /** What a kind of payable order (its pay_style) tells the payment service. */
@@ -54,18 +53,7 @@ export function payOrder(db: DB, masterId: number, payStyle: string, orderId: nu
 
 /** The cashier's key: the setting, else a random one kept in the data folder (never one built in). */
 export function loadPayKey(settings: Settings): Buffer {
-  if (settings.payHmacKey) return Buffer.from(settings.payHmacKey, 'utf8')
-  const file = path.join(settings.dataDir, 'pay-signing.key')
-  try {
-    const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
-    if (key.length >= 32) return key
-  } catch {
-    // first start: make one
-  }
-  const key = crypto.randomBytes(32)
-  fs.mkdirSync(settings.dataDir, { recursive: true })
-  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600 })
-  return key
+  return settings.payHmacKey ? Buffer.from(settings.payHmacKey, 'utf8') : keptKey(settings.dataDir, 'pay-signing.key')
 }
 
 export function ticketOf(key: Buffer, payNo: string, cents: number): string {

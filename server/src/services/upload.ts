@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import path from 'node:path'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { nowMs } from '../clock'
+import { keptKey } from './tokens'
 
 export type UploadKind = 'image' | 'video' | 'audio'
 
@@ -168,17 +168,7 @@ export function ownUpload(db: DB, masterId: number, key: unknown, kind: UploadKi
 // password or phone change, destruction) no later session can make the credential good again.
 
 export function loadSigningKey(dataDir: string): Buffer {
-  const file = path.join(dataDir, 'upload-signing.key')
-  try {
-    const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
-    if (key.length >= 32) return key
-  } catch {
-    // first start: fall through and create one
-  }
-  const key = crypto.randomBytes(32)
-  fs.mkdirSync(dataDir, { recursive: true })
-  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600 })
-  return key
+  return keptKey(dataDir, 'upload-signing.key')
 }
 
 /** The session a credential is bound to. */
