@@ -59,6 +59,16 @@ async function earn(who: { id: number; token: string }, income: number): Promise
   return id
 }
 
+/** A fresh technician with a card and `income` settled into the available balance: ready to withdraw. */
+async function withdrawable(income: number) {
+  const clock = fixClock(nowMs())
+  const who = await newMaster()
+  const card = addCard(who.id)
+  await earn(who, income)
+  clock.set(nowMs() + 7 * 86400_000)
+  return { who, card }
+}
+
 async function figures(token: string) {
   const res = await server.post('/master/user/data', { type: 'wallet' }, token)
   expect(res.body.code, res.body.msg).toBe(1)
@@ -164,11 +174,7 @@ describe('ledger', () => {
     [2, '200', 1],
     [10, '120', 2],
   ])('lets %i racing withdrawals take no more than the balance', async (n, amount, passes) => {
-    const clock = fixClock(nowMs())
-    const who = await newMaster()
-    const card = addCard(who.id)
-    await earn(who, 30000)
-    clock.set(nowMs() + 7 * 86400_000)
+    const { who, card } = await withdrawable(30000)
     const replies = await Promise.all(
       Array.from({ length: n }, () => server.post('/master/withdraw/req', { bank_id: card, card_key: '6', money: amount }, who.token)),
     )
@@ -226,11 +232,7 @@ describe('ledger', () => {
     [' 999.99 ', '999.99'],
     [20.3, '20.30'],
   ])('takes the amount %j as exact cents', async (amount, pending) => {
-    const clock = fixClock(nowMs())
-    const who = await newMaster()
-    const card = addCard(who.id)
-    await earn(who, 100000)
-    clock.set(nowMs() + 7 * 86400_000)
+    const { who, card } = await withdrawable(100000)
     expect((await server.post('/master/withdraw/req', { bank_id: card, card_key: 6, money: amount }, who.token)).body.code).toBe(1)
     expect(await reconciled(who)).toMatchObject({ pending_money: pending })
   })
@@ -411,11 +413,7 @@ describe('records and cards', () => {
   })
 
   it('edits and soft-deletes only own cards; a withdrawal keeps the card it was paid to', async () => {
-    const clock = fixClock(nowMs())
-    const who = await newMaster()
-    const card = addCard(who.id)
-    await earn(who, 10000)
-    clock.set(nowMs() + 7 * 86400_000)
+    const { who, card } = await withdrawable(10000)
     expect((await server.post('/master/withdraw/req', { bank_id: card, card_key: 6, money: '50' }, who.token)).body.code).toBe(1)
     expect((await server.post('/master/bankCard/del', { id: card })).body).toEqual({ code: 0, msg: '银行卡不存在' })
     expect((await server.post('/master/bankCard/create', { id: card, card_key: 1, name: '王', number: ICBC })).body).toEqual({
@@ -508,11 +506,7 @@ describe('demo seed made on the last day of a month', () => {
 
 describe('operator', () => {
   it('walks a request to 已到账 or 拒绝 once, and says why it will not', async () => {
-    const clock = fixClock(nowMs())
-    const who = await newMaster()
-    const card = addCard(who.id)
-    await earn(who, 10000)
-    clock.set(nowMs() + 7 * 86400_000)
+    const { who, card } = await withdrawable(10000)
     for (let k = 0; k < 2; k++) await server.post('/master/withdraw/req', { bank_id: card, card_key: 6, money: '20' }, who.token)
     const [a, b] = (
       server.app.db.prepare('SELECT id FROM withdrawals WHERE master_id = ? ORDER BY id').all(who.id) as { id: number }[]
