@@ -1,5 +1,5 @@
 import { st, nowSeconds, type DB } from '../db'
-import type { OrderState } from '../services/order'
+import type { OrderRow, OrderState } from '../services/order'
 import { dayText } from '../services/format'
 import { serviceDays } from '../services/user'
 import { creditIncome } from '../services/wallet'
@@ -441,44 +441,6 @@ function isNight(seconds: number): boolean {
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
-/** An order as a seeder writes it: its columns (those left out as the table defaults them), lines and prices. */
-export interface OrderRow {
-  master_id: number
-  user_id: number
-  no: string
-  state: OrderState
-  ser_start_at: number
-  created_at: number
-  pay_deadline?: number | null
-  paid_at?: number | null
-  cancelled_at?: number | null
-  sure_at?: number | null
-  send_at?: number | null
-  rec_at?: number | null
-  service_at?: number | null
-  complete_at?: number | null
-  pay_money: number
-  travel_name: string
-  distance_money: number
-  master_income: number
-  remark?: string
-  remark_tag?: string
-  master_remark?: string
-  cancel_reason?: string
-  contact_name: string
-  contact_sex_name?: string
-  contact_phone: string
-  location_name?: string
-  addr?: string
-  lng?: string
-  lat?: string
-  /** name, specification, count, price and minutes of each line. */
-  goods: [name: string, sku: string, num: number, price: number, minutes: number][]
-  prices: [name: string, price: number][]
-  /** The service period, once the service has begun. */
-  period?: { at: number; minutes: number }
-}
-
 const ORDER_DEFAULTS = {
   pay_deadline: null,
   paid_at: null,
@@ -497,10 +459,22 @@ const ORDER_DEFAULTS = {
   addr: '',
   lng: '',
   lat: '',
-}
+} satisfies Partial<OrderRow>
+
+type Defaulted = keyof typeof ORDER_DEFAULTS
+
+/** An order as a seeder writes it: its columns (those of ORDER_DEFAULTS may be left out), lines and prices. */
+export type SeedOrder = Omit<OrderRow, 'id' | Defaulted> &
+  Partial<Pick<OrderRow, Defaulted>> & {
+    /** name, specification, count, price and minutes of each line. */
+    goods: [name: string, sku: string, num: number, price: number, minutes: number][]
+    prices: [name: string, price: number][]
+    /** The service period, once the service has begun. */
+    period?: { at: number; minutes: number }
+  }
 
 /** Writes one order with its lines, prices and service period; its id. */
-export function addOrder(db: DB, order: OrderRow): number {
+export function addOrder(db: DB, order: SeedOrder): number {
   const { goods, prices, period, ...columns } = order
   const id = Number(
     st(
