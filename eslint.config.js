@@ -103,6 +103,23 @@ export default tseslint.config(
     },
   },
   {
+    // Routes validate and delegate: their SQL and rules live in the services.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/db', '**/db/*', '**/seed', '**/seed/*', '**/operator/*'],
+              message: 'A route calls a service; it never reaches the database itself.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/src/db/**/*.ts'],
     rules: {
       'no-restricted-imports': [
