@@ -4,7 +4,7 @@ import { ok } from '../http/envelope'
 import { post, typed } from '../http/route'
 import { apiDefInfo, masterDefInfo, protocolPage, sitePage } from '../services/content'
 
-/** The platform's texts: the lists and figures of defInfo, and the web pages of the app's web view. */
+/** The platform's texts: those of defInfo, and the web pages of the app's web view. */
 export default async function contentRoutes(instance: FastifyInstance): Promise<void> {
   const app = typed(instance)
   const { db } = app
@@ -12,20 +12,19 @@ export default async function contentRoutes(instance: FastifyInstance): Promise<
   post(app, '/master/index/defInfo', (request) => ok(masterDefInfo(db, request.body.type)))
   post(app, '/api/index/defInfo', (request) => ok(apiDefInfo(db, request.body)), { public: true })
 
-  // Web pages for the app's web view: HTML, so no reply schema.
-  const html = 'text/html; charset=utf-8'
-  const config = { public: true }
-  app.get('/api/index/webProtocol', { config, schema: { querystring: pageQuery } }, async (request, reply) => {
-    const page = protocolPage(db, request.query.type ?? '')
-    return reply
-      .status(page.found ? 200 : 404)
-      .type(html)
-      .send(page.html)
-  })
-  app.get('/api/index/show', { config, schema: { querystring: pageQuery } }, async (_request, reply) =>
-    reply.type(html).send(sitePage(db, 'show')),
-  )
-  app.get('/api/index/openMch', { config, schema: { querystring: pageQuery } }, async (_request, reply) =>
-    reply.type(html).send(sitePage(db, 'openMch')),
-  )
+  // Web pages for the app's web view: HTML, so no reply schema; an unknown agreement is the missing page.
+  const pages: [path: string, page: (type: string) => { found: boolean; html: string }][] = [
+    ['/api/index/webProtocol', (type) => protocolPage(db, type)],
+    ['/api/index/show', () => ({ found: true, html: sitePage(db, 'show') })],
+    ['/api/index/openMch', () => ({ found: true, html: sitePage(db, 'openMch') })],
+  ]
+  for (const [path, page] of pages) {
+    app.get(path, { config: { public: true }, schema: { querystring: pageQuery } }, async (request, reply) => {
+      const { found, html } = page(request.query.type ?? '')
+      return reply
+        .status(found ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        .send(html)
+    })
+  }
 }
