@@ -581,3 +581,62 @@ describe('migration', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 })
+
+describe('a write sent again with its idempotency key', () => {
+  async function keyed(url: string, body: object, key: string, token: string) {
+    const res = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', 'user-token': token, 'idempotency-key': key },
+      payload: JSON.stringify(body),
+    })
+    return res.json() as { code: number; msg: string }
+  }
+  const count = (sql: string, id: number) => (server.app.db.prepare(sql).get(id) as { n: number }).n
+
+  it('withdraws once however often the same request is repeated, in a row or at once', async () => {
+    const { who, card } = await withdrawable(50000)
+    const body = { bank_id: card, card_key: 6, money: '100' }
+    const first = await keyed('/master/withdraw/req', body, 'k-0123456789', who.token)
+    const again = await Promise.all(Array.from({ length: 5 }, () => keyed('/master/withdraw/req', body, 'k-0123456789', who.token)))
+    expect(again).toEqual(Array(5).fill(first))
+    expect(first).toEqual({ code: 1, msg: '提现申请已提交，请等待审核' })
+    expect(count('SELECT COUNT(*) AS n FROM withdrawals WHERE master_id = ?', who.id)).toBe(1)
+    expect(await reconciled(who)).toMatchObject({ pending_money: '100.00', money: '400.00' })
+    // another key is another request
+    expect((await keyed('/master/withdraw/req', body, 'k-other-key-1', who.token)).code).toBe(1)
+    expect(count('SELECT COUNT(*) AS n FROM withdrawals WHERE master_id = ?', who.id)).toBe(2)
+  })
+
+  it('refuses the key with another body, and keeps nothing of a refused write', async () => {
+    const { who, card } = await withdrawable(5000)
+    const key = 'k-refused-once'
+    expect(await keyed('/master/withdraw/req', { bank_id: card, card_key: 6, money: '80' }, key, who.token)).toEqual({
+      code: 0,
+      msg: '可提现余额不足',
+    })
+    // the refusal was not kept: the same key runs the write again
+    expect((await keyed('/master/withdraw/req', { bank_id: card, card_key: 6, money: '20' }, key, who.token)).code).toBe(1)
+    expect(await keyed('/master/withdraw/req', { bank_id: card, card_key: 6, money: '30' }, key, who.token)).toEqual({
+      code: 0,
+      msg: '该请求已提交过，请查看记录后重新操作',
+    })
+    expect(await keyed('/master/withdraw/req', { bank_id: card, card_key: 6, money: '20' }, 'bad key!', who.token)).toEqual({
+      code: 0,
+      msg: '请求标识格式不正确',
+    })
+    expect(count('SELECT COUNT(*) AS n FROM withdrawals WHERE master_id = ?', who.id)).toBe(1)
+  })
+
+  it('binds a card once, and a key is the technician’s own', async () => {
+    const who = await newMaster()
+    const other = await newMaster()
+    const card = { id: 0, card_key: 1, name: '林晓雯', number: ICBC }
+    const first = await keyed('/master/bankCard/create', card, 'k-card-000001', who.token)
+    expect(first.code, first.msg).toBe(1)
+    expect(await keyed('/master/bankCard/create', card, 'k-card-000001', who.token)).toEqual(first)
+    expect(count('SELECT COUNT(*) AS n FROM bank_cards WHERE master_id = ?', who.id)).toBe(1)
+    expect((await keyed('/master/bankCard/create', card, 'k-card-000001', other.token)).code).toBe(1)
+    expect(count('SELECT COUNT(*) AS n FROM bank_cards WHERE master_id = ?', other.id)).toBe(1)
+  })
+})

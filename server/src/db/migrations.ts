@@ -14,6 +14,7 @@ import { commentPraisesStep, dynamicsStep } from './steps/dynamics'
 import { evaluateStep, evaluationCountsStep } from './steps/evaluate'
 import { sessionIdsStep } from './steps/sessions'
 import { uploadKeysStep } from './steps/uploadKeys'
+import { submitsStep } from './steps/submits'
 
 export interface Migration {
   version: number
@@ -108,4 +109,5 @@ export const migrations: Migration[] = [
   evaluationCountsStep,
   sessionIdsStep,
   uploadKeysStep,
+  submitsStep,
 ]

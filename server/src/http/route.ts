@@ -15,6 +15,7 @@ import { envelope, type TSchema } from '../../../contract/schema'
 import { getQueries, routes, type Route } from '../../../contract/paths'
 import { Refusal } from '../services/refusal'
 import { SIGN_IN_REQUIRED } from './envelope'
+import { replayable } from './replay'
 
 /** The app with handlers typed from their route schemas. */
 export type App = FastifyInstance<
@@ -54,13 +55,20 @@ export function schemaOf<P extends RoutePath>(path: P): SchemaOf<P> {
 /**
  * Registers a POST path of the map with the schemas its entry names, so a handler can neither read
  * an undeclared field nor send one. `public` paths work without a sign-in. A handler that awaits
- * nothing returns its envelope directly: Fastify sends it without a promise in between.
+ * nothing returns its envelope directly: Fastify sends it without a promise in between. `replayable`
+ * writes honour an idempotency key (see replay.ts); their handler must be synchronous.
  */
-export function post<P extends RoutePath>(app: App, path: P, handler: Handler<SchemaOf<P>>, o: { public?: boolean } = {}): void {
+export function post<P extends RoutePath>(
+  app: App,
+  path: P,
+  handler: Handler<SchemaOf<P>>,
+  o: { public?: boolean; replayable?: boolean } = {},
+): void {
+  const h = o.replayable ? (replayable(app.db, path, handler as never) as unknown as Handler<SchemaOf<P>>) : handler
   app.post(
     path,
     { schema: schemaOf(path) as SchemaOf<RoutePath>, config: { public: o.public === true } },
-    handler as Handler<SchemaOf<RoutePath>>,
+    h as Handler<SchemaOf<RoutePath>>,
   )
 }
 

@@ -70,7 +70,9 @@ export default async function mallRoutes(instance: FastifyInstance): Promise<voi
   })
 
   post(app, '/master/order/buy', (request) => ok(preview(db, settings, signedIn(request).id, request.body), '获取成功'))
-  post(app, '/master/order/confirm', (request) => ok(confirm(db, settings, signedIn(request).id, request.body), '下单成功'))
+  post(app, '/master/order/confirm', (request) => ok(confirm(db, settings, signedIn(request).id, request.body), '下单成功'), {
+    replayable: true,
+  })
 
   post(app, '/master/order/goodsLists', (request) =>
     ok(mallOrderList(db, signedIn(request).id, request.body.activeState, request.body.page), '获取成功'),
@@ -92,18 +94,23 @@ export default async function mallRoutes(instance: FastifyInstance): Promise<voi
   post(app, '/master/pay/order', (request) =>
     ok(payOrder(db, signedIn(request).id, request.body.pay_style, request.body.order_id), '获取成功'),
   )
-  post(app, '/master/pay/info', (request) => {
-    const { msg, data } = payInfo(
-      db,
-      payKey,
-      `${publicBase(request)}/pay/local/settle`,
-      signedIn(request).id,
-      request.body.pay_style,
-      request.body.order_id,
-      request.body.pay_way,
-    )
-    return ok(data, msg)
-  })
+  post(
+    app,
+    '/master/pay/info',
+    (request) => {
+      const { msg, data } = payInfo(
+        db,
+        payKey,
+        `${publicBase(request)}/pay/local/settle`,
+        signedIn(request).id,
+        request.body.pay_style,
+        request.body.order_id,
+        request.body.pay_way,
+      )
+      return ok(data, msg)
+    },
+    { replayable: true },
+  )
   // The local cashier's approval: no sign-in, the ticket is the proof.
   post(app, '/pay/local/settle', (request) => ok(settle(db, settings, payKey, request.body.pay_no, request.body.ticket), '支付成功'), {
     public: true,

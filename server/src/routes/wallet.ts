@@ -29,16 +29,21 @@ export default async function walletRoutesPlugin(instance: FastifyInstance): Pro
   get(app, '/master/bankCard/info', () => ok({ card_list: bankList(db) }, '获取成功'))
   get(app, '/master/bankCard/cardInfo', (request) => ok({ detail: cardInfo(db, signedIn(request).id, request.query.id) }, '获取成功'))
   post(app, '/master/bankCard/lists', (request) => ok(cardList(db, signedIn(request).id, request.body.page), '获取成功'))
-  post(app, '/master/bankCard/create', (request) => ok(undefined, saveCard(db, signedIn(request).id, request.body)))
+  post(app, '/master/bankCard/create', (request) => ok(undefined, saveCard(db, signedIn(request).id, request.body)), { replayable: true })
   post(app, '/master/bankCard/del', (request) => {
     deleteCard(db, signedIn(request).id, request.body.id)
     return ok(undefined, '删除成功')
   })
 
   get(app, '/master/withdraw/info', (request) => ok(withdrawInfo(db, signedIn(request).id), '获取成功'))
-  post(app, '/master/withdraw/req', (request) => {
-    requestWithdrawal(db, signedIn(request).id, request.body)
-    return ok(undefined, '提现申请已提交，请等待审核')
-  })
+  post(
+    app,
+    '/master/withdraw/req',
+    (request) => {
+      requestWithdrawal(db, signedIn(request).id, request.body)
+      return ok(undefined, '提现申请已提交，请等待审核')
+    },
+    { replayable: true },
+  )
   post(app, '/master/withdraw/lists', (request) => ok(withdrawalList(db, signedIn(request).id, request.body.page), '获取成功'))
 }
