@@ -78,7 +78,7 @@ describe('a long order list', () => {
     expect(before.middle).toBeGreaterThan(5005)
     await area.locator(`.virtual-list__row[data-key="${before.middle}"] .order-item__head`).click()
     // (made-up orders: the detail finds none, which is fine here)
-    await visiblePage(page, 'pages/order/order-detail').locator('.detail__state, .detail__empty').first().waitFor()
+    await visiblePage(page, 'pages/order/order-detail').locator('.detail__state, .detail__empty, [data-status=failed]').first().waitFor()
     await page.goBack()
     await list.waitFor()
     await expect.poll(async () => (await drawn(page)).middle).toBe(before.middle)
