@@ -103,7 +103,7 @@ describe('verification wizard', () => {
     [2, '女'],
   ])('shows a stored sex of %s as %j', async (sex, label) => {
     const app = await open({}, ok({ ...STORED, sex }))
-    const row = app.page().findAll('[data-step="0"] .verified__row')[3]!
+    const row = app.page().findAll('[data-step="0"] .ident-fields__row')[3]!
     expect(row.text()).toBe(`性别${label || '请选择性别'}`)
   })
 
