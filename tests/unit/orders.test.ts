@@ -5,8 +5,7 @@ import type { OrderChange, OrderRecord } from '@contract/order'
 import { bootApp, flush, mountPage } from '../support/mountPage'
 import { delay, hang, network, ok, refuse, scriptedBackend, sequence, type Script } from '../support/backend'
 import OrderBtn from '@/pages/order/components/orderBtn.vue'
-import SelfOrderOrderCancel from '@/pages/order/components/selfOrderOrderCancel.vue'
-import SelfOrderOrderRemark from '@/pages/order/components/selfOrderOrderRemark.vue'
+import OrderTextPopup from '@/pages/order/components/orderTextPopup.vue'
 
 function order(id: number, members: Partial<OrderRecord> = {}): OrderRecord {
   return { id, handle_action: [], ...members } as OrderRecord
@@ -148,8 +147,9 @@ describe('refusal and remark popups', () => {
     const popup = ref<PopupApi>()
     const Host = defineComponent({
       setup: () => () =>
-        h(kind === 'cancel' ? SelfOrderOrderCancel : SelfOrderOrderRemark, {
+        h(OrderTextPopup, {
           ref: popup,
+          kind: kind === 'cancel' ? 'refuse' : 'remark',
           event: (i: number, o: OrderRecord, d: OrderChange) => void reports.push([i, o, d]),
         }),
     })
