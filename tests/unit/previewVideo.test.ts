@@ -314,3 +314,106 @@ describe('video pager', () => {
     expect(played).toContain('http://v/12.mp4')
   })
 })
+
+describe('video pager under a popup', () => {
+  const commentList = { '/api/dynamic/commentList': ok({ list: [], total_page: 0 }), '/api/index/defInfo': ok({ comment_reply: [] }) }
+  const shareContent = { '/api/index/shareContent': ok({ share_content: { title: 't', summary: '', href: 'h', imageUrl: 'i' } }) }
+
+  async function openOver(popup: 'comments' | 'share') {
+    const app = await open(pages, popup === 'comments' ? commentList : shareContent)
+    await vi.advanceTimersByTimeAsync(2000)
+    if (popup === 'share') app.fake.script.actionSheetAnswers.push(1)
+    await app
+      .page()
+      .find(`[data-test=${popup === 'share' ? 'more' : 'comments'}]`)
+      .trigger('click')
+    await app.flush()
+    return app
+  }
+  const close = async (app: App, popup: 'comments' | 'share') => {
+    document.querySelector<HTMLButtonElement>(popup === 'comments' ? '.vc__close' : '.my-share__cancel')!.click()
+    await app.flush()
+  }
+
+  it.each(['comments', 'share'] as const)(
+    '%s: pauses the video, holds the page through its end and the keys, plays again on close',
+    async (popup) => {
+      const app = await openOver(popup)
+      expect(paused.at(-1)).toBe('http://v/11.mp4')
+      played = []
+      await app.page().findAll('video')[0]!.trigger('ended')
+      document.querySelector('.van-popup')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
+      await vi.advanceTimersByTimeAsync(400)
+      await app.flush()
+      expect(played).toEqual([])
+      expect(app.page().find('[data-test=comments]').exists() && app.page().findAll('.pager__tap')[0]!.attributes('data-state')).toBe(
+        'pause',
+      )
+      await close(app, popup)
+      expect(played).toEqual(['http://v/11.mp4'])
+      // released: the end moves the pager on again
+      await app.page().findAll('video')[0]!.trigger('ended')
+      await vi.advanceTimersByTimeAsync(400)
+      await app.flush()
+      expect(played).toContain('http://v/12.mp4')
+    },
+  )
+
+  it('a video paused by the technician stays paused when the popup closes', async () => {
+    const app = await open(pages, commentList)
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.page().findAll('.pager__tap')[0]!.trigger('click')
+    await app.page().find('[data-test=comments]').trigger('click')
+    await app.flush()
+    played = []
+    await close(app, 'comments')
+    expect(played).toEqual([])
+    expect(app.page().findAll('.pager__tap')[0]!.attributes('data-state')).toBe('pause')
+  })
+
+  it('the comment header counts the video whose comments it lists', async () => {
+    const counts: Script = (req) => {
+      const page = Number(req.data.page)
+      return ok({
+        ...batch([page * 10 + 1, page * 10 + 2], 4),
+        list: [
+          { ...clip(page * 10 + 1), comment_num: 2 },
+          { ...clip(page * 10 + 2), comment_num: 5 },
+        ],
+      })
+    }
+    const app = await open(counts, { ...commentList, '/api/dynamic/comment': ok(undefined, '评论成功') })
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.page().find('[data-test=comments]').trigger('click')
+    await app.flush()
+    expect(document.querySelector('.vc__title')?.textContent).toBe('2条评论')
+    // the page settling under the popup (a swipe begun before it opened) changes neither the count nor the target
+    await settle(app, 1)
+    expect(document.querySelector('.vc__title')?.textContent).toBe('2条评论')
+    expect(app.backend.calls('/api/dynamic/commentList').map((r) => r.data.dynamic_id)).toEqual([11])
+  })
+})
+
+describe('video pager: one’s own works', () => {
+  it.each([
+    ['another technician’s video', 5, ['举报', '分享']],
+    ['the technician’s own video', 3, ['分享']],
+  ])('%s: the more menu offers its entries', async (_, me, entries) => {
+    vi.useFakeTimers()
+    const app = await mountPage(
+      'pages/previewDynamic/preview-video',
+      { master_id: 3, dynamic_id: 11 },
+      { backend: { '/master/dynamic/lists': pages }, store: { vuex_token: 'tok', vuex_user_id: me, vuex_req_code: 'KV8K2M' } },
+    )
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(2000)
+    app.fake.script.actionSheetAnswers.push(0)
+    await app.page().find('[data-test=more]').trigger('click')
+    await app.flush()
+    expect(app.fake.log.actionSheets).toEqual([entries])
+    if (me !== 3) return
+    // on one's own work the first entry shares: no report screen opens
+    expect(app.nav.top()?.url).toContain('preview-video')
+    expect(document.querySelector('.my-share')).not.toBeNull()
+  })
+})
