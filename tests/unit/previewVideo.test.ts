@@ -223,12 +223,12 @@ describe('video pager', () => {
     await app.page().find('[data-test=comments]').trigger('click')
     await app.flush()
     expect(app.backend.calls('/api/index/defInfo').map((r) => r.data)).toEqual([{ type: 'comment_reply', checkMode: 'video' }])
-    expect(document.querySelector('.vc__title')?.textContent).toBe('2条评论')
+    expect(document.querySelector('.vc .sheet-head__title')?.textContent).toBe('2条评论')
     document.querySelector<HTMLButtonElement>('.vc__write')!.click()
     await app.flush()
-    document.querySelector<HTMLButtonElement>('.vc-post__phrase')!.click()
+    document.querySelector<HTMLButtonElement>('.vc-post .choice-rows__row')!.click()
     await app.flush()
-    document.querySelector<HTMLButtonElement>('.vc-post__send')!.click()
+    document.querySelector<HTMLButtonElement>('.vc-post .phrase-panel__send')!.click()
     await app.flush()
     expect(app.backend.calls('/api/dynamic/comment').map((r) => r.data)).toEqual([{ dynamic_id: 11, content: '太棒了' }])
     expect(app.backend.calls('/api/dynamic/commentList')).toHaveLength(2)
@@ -262,7 +262,7 @@ describe('video pager', () => {
     expect(app.fake.log.toasts.map((t) => t.text)).toContain('删除成功')
     expect(items().map((i) => i.querySelector('.comment-row__text')!.textContent)).toEqual(['好'])
     expect(app.page().find('[data-test=comments]').attributes('aria-label')).toBe('评论 1')
-    expect(document.querySelector('.vc__title')?.textContent).toBe('1条评论')
+    expect(document.querySelector('.vc .sheet-head__title')?.textContent).toBe('1条评论')
   })
 
   it('a failed load of the phrases shows "重新加载" in the post panel, which asks again', async () => {
@@ -275,12 +275,12 @@ describe('video pager', () => {
     await app.flush()
     document.querySelector<HTMLButtonElement>('.vc__write')!.click()
     await app.flush()
-    expect(document.querySelectorAll('.vc-post__phrase')).toHaveLength(0)
+    expect(document.querySelectorAll('.vc-post .choice-rows__row')).toHaveLength(0)
     const retry = [...document.querySelectorAll<HTMLButtonElement>('.vc-post [data-status=failed] button')]
     expect(retry.map((b) => b.textContent?.trim())).toEqual(['重新加载'])
     retry[0]!.click()
     await app.flush()
-    expect([...document.querySelectorAll('.vc-post__phrase')].map((p) => p.textContent?.trim())).toEqual(['太棒了'])
+    expect([...document.querySelectorAll('.vc-post .choice-rows__row')].map((p) => p.textContent?.trim())).toEqual(['太棒了'])
     expect(document.querySelector('.vc-post [data-status=failed] button')).toBeNull()
   })
 
@@ -331,7 +331,7 @@ describe('video pager under a popup', () => {
     return app
   }
   const close = async (app: App, popup: 'comments' | 'share') => {
-    document.querySelector<HTMLButtonElement>(popup === 'comments' ? '.vc__close' : '.my-share__cancel')!.click()
+    document.querySelector<HTMLButtonElement>(popup === 'comments' ? '.vc .sheet-head__close' : '.my-share__cancel')!.click()
     await app.flush()
   }
 
@@ -386,10 +386,10 @@ describe('video pager under a popup', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await app.page().find('[data-test=comments]').trigger('click')
     await app.flush()
-    expect(document.querySelector('.vc__title')?.textContent).toBe('2条评论')
+    expect(document.querySelector('.vc .sheet-head__title')?.textContent).toBe('2条评论')
     // the page settling under the popup (a swipe begun before it opened) changes neither the count nor the target
     await settle(app, 1)
-    expect(document.querySelector('.vc__title')?.textContent).toBe('2条评论')
+    expect(document.querySelector('.vc .sheet-head__title')?.textContent).toBe('2条评论')
     expect(app.backend.calls('/api/dynamic/commentList').map((r) => r.data.dynamic_id)).toEqual([11])
   })
 })
