@@ -42,3 +42,8 @@ export const payOrder = (pay_style: string, order_id: number) => post('/master/p
 /** The payment order to hand to the provider, or is_pay 1 when it is paid already; no pay_way lets the backend pick. */
 export const payInfo = (pay_style: string, order_id: number, pay_way?: number, key?: string) =>
   submit('/master/pay/info', pay_way === undefined ? { pay_style, order_id } : { pay_style, order_id, pay_way }, { key, record: '订单' })
+
+// The goods list's "立即购买" reads and, when asked to, chooses the whole cart before it leaves: a
+// user-started step, so a failure is told as for a submit.
+export const cartForPurchase = () => submit('/master/goods/cartLists', { mode: 'cart' })
+export const chooseWholeCart = () => submit('/master/goods/cartModInfo', { mode: 'all', is_checked: 1 })

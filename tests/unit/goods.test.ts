@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { GoodsDetail } from '@contract/mall'
 import { mountPage } from '../support/mountPage'
-import { ok, refuse, type Script } from '../support/backend'
+import { delay, network, ok, refuse, type Script } from '../support/backend'
 
 const RED_S = { id: 11, name: '红,S', sold_price: '10.00', img: '/s/red-s.png', stock: 5 }
 const BLUE_M = { id: 14, name: '蓝,M', sold_price: '14.00', img: '', stock: 5 }
@@ -107,13 +107,32 @@ describe('goods list', () => {
     { id: 1, name: '床单', cover_img: '', sold_price: '39.90', sku_price: [], sku_id: 0, buy_num: 0 },
     { id: 2, name: '精油', cover_img: '', sold_price: '68.00', sku_price: [RED_S], sku_id: 0, buy_num: 0 },
   ]
-  async function openList() {
+  const line = (cart_id: number, is_checked: 0 | 1, buy_num = 1) => ({
+    cart_id,
+    id: cart_id,
+    sku_id: 0,
+    sku_name: '',
+    stock: 9,
+    name: '床单',
+    cover_img: '',
+    sold_price: '39.90',
+    buy_num,
+    is_checked,
+  })
+  const cart = (...lines: Array<ReturnType<typeof line>>) =>
+    ok({ list: lines.length ? [{ seller_id: 1, seller_name: '店', goods_list: lines }] : [], num: lines.length })
+  async function openList(more: Record<string, Script> = {}) {
     vi.useFakeTimers()
     const app = await mountPage(
       'pages/shopping/goods-list',
       {},
       {
-        backend: { '/master/goods/lists': ok({ list: LIST, total_page: 1 }), '/master/goods/cartAdd': ok({ num: 1 }) },
+        backend: {
+          '/master/goods/lists': ok({ list: LIST, total_page: 1 }),
+          '/master/goods/cartAdd': ok({ num: 1 }),
+          '/master/goods/cartLists': cart(line(1, 1)),
+          ...more,
+        },
         store: { vuex_token: 't', vuex_user_id: 5 },
       },
     )
@@ -150,8 +169,71 @@ describe('goods list', () => {
     await app.page().find('.goods-item [aria-label=增加]').trigger('click')
     vi.useRealTimers()
     await app.page().find('.goods-list__buy').trigger('click')
+    await app.flush()
     await app.nav.settled()
     expect(app.path()).toBe('pages/shopping/preview')
+    vi.useRealTimers()
+  })
+
+  const buy = async (app: App) => {
+    await app.page().find('.goods-item [aria-label=增加]').trigger('click')
+    await app.flush()
+    await app.page().find('.goods-list__buy').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    await app.flush()
+  }
+  type App = Awaited<ReturnType<typeof openList>>
+
+  it.each([
+    ['every cart line chosen: opens the confirmation at once', cart(line(1, 1), line(2, 1)), [], 'pages/shopping/preview', false],
+    [
+      'a line left unchosen, "全部购买": chooses the whole cart first',
+      cart(line(1, 1), line(2, 0, 3)),
+      [true],
+      'pages/shopping/preview',
+      true,
+    ],
+    ['nothing chosen, "取消": stays, the cart as it was', cart(line(1, 0, 2)), [false], 'pages/shopping/goods-list', false],
+  ])('"立即购买" reads the cart: %s', async (_case, lines, answers, path, chose) => {
+    const app = await openList({ '/master/goods/cartLists': lines, '/master/goods/cartModInfo': ok(undefined, '操作成功') })
+    app.fake.script.modalAnswers.push(...answers)
+    await buy(app)
+    await app.nav.settled()
+    expect(app.path()).toBe(path)
+    expect(app.fake.log.modals.map((m) => m.content)).toEqual(
+      answers.length ? [`购物车中有${answers[0] ? 3 : 2}件商品未选中，是否全部购买？`] : [],
+    )
+    expect(app.backend.calls('/master/goods/cartModInfo').map((c) => c.data)).toEqual(chose ? [{ mode: 'all', is_checked: 1 }] : [])
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['the cart read fails', { '/master/goods/cartLists': network() }, '网络异常，请稍后重试'],
+    ['the cart is empty after all', { '/master/goods/cartLists': cart() }, '请选择购买商品'],
+    [
+      'choosing the whole cart fails',
+      { '/master/goods/cartLists': cart(line(1, 0)), '/master/goods/cartModInfo': network() },
+      '网络异常，请稍后重试',
+    ],
+  ])('"立即购买" stays and says so when %s', async (_case, more, toast) => {
+    const app = await openList(more)
+    await buy(app)
+    await app.nav.settled()
+    expect(app.path()).toBe('pages/shopping/goods-list')
+    expect(app.fake.log.toasts.map((t) => t.text)).toEqual([toast])
+    vi.useRealTimers()
+  })
+
+  it('"立即购买" reads the cart only once the cards’ quantity changes are in', async () => {
+    const app = await openList({ '/master/goods/cartAdd': delay(300, ok({ num: 1 })) })
+    await buy(app)
+    expect(app.backend.calls('/master/goods/cartLists')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(300)
+    await app.flush()
+    expect(app.backend.paths().filter((p) => p.startsWith('/master/goods/cart'))).toEqual([
+      '/master/goods/cartAdd',
+      '/master/goods/cartLists',
+    ])
     vi.useRealTimers()
   })
 })
