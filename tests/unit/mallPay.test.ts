@@ -40,6 +40,23 @@ describe('order confirmation', () => {
     expect(app.store.vuex_buy_address).toMatchObject({ id: 4 })
   })
 
+  const priced = (goods: string, more: Partial<typeof PREVIEW> = {}) => ({
+    ...PREVIEW,
+    order_goods: [{ goods_list: PREVIEW.order_goods[0]!.goods_list, extra_info: { total_goods_money: goods } }],
+    ...more,
+  })
+  it.each([
+    ['below the threshold: the freight is charged on its own row', priced('59.00'), '¥10.00', undefined, '¥69.00'],
+    ['at the threshold: "满99包邮"', priced('99.00'), '满99包邮', undefined, '¥99.00'],
+    ['no threshold: always charged', priced('120.00', { full_freight_money_dis: '0.00' }), '¥10.00', undefined, '¥130.00'],
+    ['a tax: its own row too', priced('59.00', { tax_money: '3.20' }), '¥10.00', '¥3.20', '¥72.20'],
+  ])('%s', async (_case, preview, freight, tax, pay) => {
+    const app = await openPreview({ channel: 'cart' }, { '/master/order/buy': ok(preview) })
+    expect(app.page().find('[data-test=freight]').text()).toBe(`运费${freight}`)
+    expect(app.page().find('[data-test=tax]').exists() && app.page().find('[data-test=tax]').text()).toBe(tax ? `税费${tax}` : false)
+    expect(app.page().find('.preview__sum').text()).toBe(`合计：${pay}`)
+  })
+
   it('keeps a chosen address, and shows "请选择收货地址" when there is none at all', async () => {
     const kept = await openPreview(
       { channel: 'cart' },
@@ -77,6 +94,7 @@ describe('order confirmation', () => {
     const app = await openPreview({ channel: 'cart' }, { '/master/order/buy': sequence(network(), ok(PREVIEW)) })
     expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
     expect(app.page().text()).not.toContain('商品总金额')
+    expect(app.page().find('[data-test=freight]').exists()).toBe(false)
     expect(app.page().find('.preview__sum').text()).toBe('合计：')
     await app.page().find('.preview__submit').trigger('click')
     await app.flush()
