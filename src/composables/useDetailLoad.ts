@@ -7,9 +7,14 @@ export interface DetailLoadOptions<T> {
   /** An api function's call. */
   request: () => Promise<ApiResult<T>>
   /** Takes a successful reply's data into the screen's state. */
-  apply: (data: T | undefined) => void
+  apply: (data: T) => void
   /** Milliseconds the skeleton stays after the first successful reply. */
   skeletonDelay?: number
+  /**
+   * Every load starts from the loading state, and a failed one shows as failed even after a success:
+   * for a screen drawn only from a loaded reply (a form saved over the stored record, say).
+   */
+  restart?: boolean
 }
 
 /**
@@ -25,9 +30,12 @@ export function useDetailLoad<T>(options: DetailLoadOptions<T>) {
     failed: false,
     /** Loads out, for the retry button's spinner. */
     requesting: 0,
+    /** What the screen draws: the loading state, the record, or the failed state (a shown record stays, unless `restart`). */
+    phase: 'loading' as 'loading' | 'loaded' | 'failed',
   })
 
   async function load(): Promise<boolean> {
+    if (options.restart) status.phase = 'loading'
     status.requesting++
     const r = await options.request()
     status.requesting--
@@ -35,10 +43,12 @@ export function useDetailLoad<T>(options: DetailLoadOptions<T>) {
     if (!r.ok) {
       status.failed = true
       status.skeleton = false
+      if (options.restart || status.phase !== 'loaded') status.phase = 'failed'
       return false
     }
     status.failed = false
     options.apply(r.data)
+    status.phase = 'loaded'
     if (status.skeleton) {
       if (options.skeletonDelay) await sleep(options.skeletonDelay)
       status.skeleton = false
