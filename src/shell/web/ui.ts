@@ -21,6 +21,17 @@ export async function trapOpened(selector: string, cancel: string): Promise<() =
 
 export function webUi(parts: LazyParts): UiService {
   let loading = false
+  // The open dialog's answer, and how to close it.
+  let asking: ((yes: boolean) => void) | undefined
+  let closeOpen: () => void = () => undefined
+
+  // The back key answers an open dialog as a cancel (before the page hears of it: a page that asks
+  // on back asks again). Registered before the history mirror's listener, so it runs first.
+  window.addEventListener('popstate', () => {
+    if (!asking) return
+    asking(false)
+    closeOpen()
+  })
 
   const ui: UiService = {
     toast(text, options = {}) {
@@ -43,26 +54,41 @@ export function webUi(parts: LazyParts): UiService {
       loading = false
     },
     async modal(options) {
-      let showDialog: Awaited<ReturnType<LazyParts['dialog']>>['showDialog']
+      let dialog: Awaited<ReturnType<LazyParts['dialog']>>
       try {
-        ;({ showDialog } = await parts.dialog())
+        dialog = await parts.dialog()
       } catch {
         // The dialog's code could not be fetched: answer as a cancel, so nothing runs unconfirmed.
         ui.toast(LOAD_FAILED)
         return false
       }
-      const answer = showDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        // the strong blue reaches 4.5:1 on the dialog's white
-        confirmButtonColor: 'var(--kv-primary-strong)',
-      }).then(
-        () => true,
-        () => false,
-      )
+      // Vant keeps one dialog: a new question replaces an open one, which then counts as cancelled.
+      asking?.(false)
+      let settle: (yes: boolean) => void = () => undefined
+      const answer = new Promise<boolean>((resolve) => (settle = resolve))
+      const mine = (yes: boolean) => {
+        if (asking === mine) asking = undefined
+        settle(yes)
+      }
+      asking = mine
+      dialog
+        .showDialog({
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          // the strong blue reaches 4.5:1 on the dialog's white
+          confirmButtonColor: 'var(--kv-primary-strong)',
+          // Vant's own close on a history move gives no answer (the listener above answers). A
+          // dialog opened for that very back (a page that asks before leaving) must not be closed by it.
+          closeOnPopstate: false,
+        })
+        .then(
+          () => mine(true),
+          () => mine(false),
+        )
+      closeOpen = dialog.closeDialog
       // The keyboard stays in the dialog while it asks; Escape answers as its cancel button would.
       const release = await trapOpened('.van-dialog', '.van-dialog__cancel')
       return answer.finally(release)
