@@ -97,6 +97,89 @@ describe('mall order buttons', () => {
   })
 })
 
+describe('mall order tabs', () => {
+  // the backend's orders by tab, as they are now
+  function backendOrders() {
+    const orders = [order({ id: 7, no: 'G7', status_name: '待付款', handle_action: ['cancel', 'pay'] }), order()]
+    const inTab: Record<string, (o: MallOrder) => boolean> = {
+      all: () => true,
+      wait_pay: (o) => o.handle_action.includes('pay'),
+      wait_rec: (o) => o.handle_action.includes('receive'),
+      completed: (o) => o.status_name === '已完成',
+    }
+    const gone = new Set<number>()
+    return {
+      list: ((req) =>
+        ok({ list: orders.filter((o) => !gone.has(o.id) && inTab[String(req.data.activeState)]!(o)), total_page: 1 })) as Script,
+      cancel: ((req) => {
+        Object.assign(
+          orders.find((o) => o.id === req.data.id)!,
+          { status_name: '已取消', handle_action: ['del'] },
+        )
+        return ok({ status_name: '已取消', handle_action: ['del'] }, '取消成功')
+      }) as Script,
+      del: ((req) => {
+        gone.add(Number(req.data.id))
+        return ok({ id: req.data.id }, '删除成功')
+      }) as Script,
+    }
+  }
+  const tab = async (app: App, name: string) => {
+    await app
+      .page()
+      .findAll('[role=tab]')
+      .find((t) => t.text() === name)!
+      .trigger('click')
+    await new Promise((r) => setTimeout(r, 50))
+    await app.flush()
+  }
+  const shownOrders = (app: App, tabId: string) =>
+    app
+      .page()
+      .findAll(`[data-tab=${tabId}] .mall-item`)
+      .map((c) => `${c.find('.mall-item__no').text()} ${buttons(c).join('/')}`)
+  type App = Awaited<ReturnType<typeof openList>>
+
+  it('an order cancelled and deleted under "待付款" leaves "全部订单" too, which reloads on its next visit', async () => {
+    const b = backendOrders()
+    const app = await openList([], { '/master/order/goodsLists': b.list, '/master/order/cancel': b.cancel, '/master/order/del': b.del })
+    expect(shownOrders(app, 'all')).toEqual(['订单号：G7 取消订单/去付款', '订单号：G20261223000005 确认收货'])
+    await tab(app, '待付款')
+    await app.page().find('[data-tab=wait_pay] [data-key=cancel]').trigger('click')
+    await app.flush()
+    // the same order, changed in the tab not shown as well
+    expect(shownOrders(app, 'all')[0]).toBe('订单号：G7 删除')
+    await app.page().find('[data-tab=wait_pay] [data-key=del]').trigger('click')
+    await app.flush()
+    expect(shownOrders(app, 'all')).toEqual(['订单号：G20261223000005 确认收货'])
+    const before = app.backend.calls('/master/order/goodsLists').length
+    await tab(app, '全部订单')
+    expect(
+      app.backend
+        .calls('/master/order/goodsLists')
+        .slice(before)
+        .map((c) => c.data.activeState),
+    ).toEqual(['all'])
+    expect(shownOrders(app, 'all')).toEqual(['订单号：G20261223000005 确认收货'])
+  })
+
+  it('a later show reloads the shown tab and leaves the others to reload on their visit', async () => {
+    const b = backendOrders()
+    const app = await openList([], { '/master/order/goodsLists': b.list })
+    await tab(app, '待付款')
+    await tab(app, '全部订单')
+    await app.page().find('[data-tab=all] .mall-item__goods').trigger('click')
+    await app.nav.settled()
+    // cancelled on the detail screen meanwhile
+    b.cancel({ data: { id: 7 } } as never)
+    await app.nav.navigateBack()
+    await app.flush()
+    await tab(app, '待付款')
+    expect(app.backend.calls('/master/order/goodsLists').map((c) => c.data.activeState)).toEqual(['all', 'wait_pay', 'all', 'wait_pay'])
+    expect(shownOrders(app, 'wait_pay')).toEqual([])
+  })
+})
+
 describe('mall order detail', () => {
   async function openDetail(detail: MallOrder, more: Record<string, Script> = {}) {
     const app = await mountPage(
