@@ -206,6 +206,28 @@ describe('project detail', () => {
     expect(document.querySelector('[data-test=attr-popup]')).not.toBeNull()
   })
 
+  it('"预约须知" is reached from the tab bar by the arrow keys, Home and End, and takes the focus', async () => {
+    const app = await openDetail()
+    const tabs = () => app.page().findAll('[role=tab]')
+    const selected = () => tabs().map((t) => t.attributes('aria-selected'))
+    expect(tabs().map((t) => t.text())).toEqual(['项目描述', '预约须知'])
+    expect(tabs().map((t) => t.attributes('tabindex'))).toEqual(['0', '-1'])
+    for (const [key, after] of [
+      ['ArrowRight', ['false', 'true']],
+      ['ArrowRight', ['false', 'true']],
+      ['Home', ['true', 'false']],
+      ['End', ['false', 'true']],
+      ['ArrowLeft', ['true', 'false']],
+    ] as const) {
+      await tabs()[selected().indexOf('true')]!.trigger('keydown', { key })
+      await app.flush()
+      expect(selected()).toEqual(after)
+    }
+    await tabs()[0]!.trigger('keydown', { key: 'End' })
+    await app.flush()
+    expect(document.activeElement?.textContent).toBe('预约须知')
+  })
+
   it('turns the bar white once scrolled, and lets the pages scroll themselves only once the section reaches the bar', async () => {
     const app = await openDetail()
     const scroller = app.page().find('.goods-detail__scroll').element as HTMLElement
