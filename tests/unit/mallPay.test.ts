@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountOptions } from '../support/mountPage'
-import { hang, network, ok, refuse, sequence, type Script } from '../support/backend'
+import { hang, network, ok, raw, refuse, reply, sequence, type Script } from '../support/backend'
 
 const PREVIEW = {
   freight_money: '10.00',
@@ -212,10 +212,79 @@ describe('payment', () => {
     expect(app.nav.top()?.url).toBe('/pages/shopping/order-list')
   })
 
-  it('a failed amount request leaves 0.00 and no method, with a way to retry', async () => {
-    const app = await openPayment([], { '/master/pay/order': refuse('订单不存在') })
-    expect(app.page().find('.payment__money').text()).toBe('¥0.00')
-    expect(rows(app)).toEqual([])
+  it.each([
+    ['no reply', network()],
+    ['HTTP 500', reply(500, {})],
+    ['a cut-off reply', raw('{"code":1,"da')],
+  ])('after %s it shows no amount and no "立即支付", only "重新加载", which brings them', async (_case, failure) => {
+    const app = await openPayment(['wxpay'], { '/master/pay/order': sequence(failure, ok({ pay_money: '90.50', pay_way: ['wxpay'] })) })
     expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+    expect(app.page().text()).not.toMatch(/¥|付款金额|立即支付/)
+    await app.page().find('[data-status=failed] button').trigger('click')
+    await app.flush()
+    expect(app.page().find('.payment__money').text()).toBe('¥90.50')
+    expect(app.page().find('.payment__pay').exists()).toBe(true)
+  })
+
+  it('an order the backend no longer has shows its reason, nothing to pay, and leaves without asking', async () => {
+    const app = await openPayment(['wxpay'], { '/master/pay/order': refuse('订单已取消'), '/master/order/goodsLists': hang() })
+    expect(app.page().find('[data-status=empty]').text()).toContain('订单已取消')
+    expect(app.page().text()).not.toMatch(/¥|立即支付|重新加载/)
+    app.fake.pressBack()
+    await app.flush()
+    await app.nav.settled()
+    expect(app.fake.log.modals).toEqual([])
+    expect(app.nav.top()?.url).toBe('/pages/shopping/order-list')
+  })
+})
+
+describe('leaving the payment for the mall orders', () => {
+  /** The mall orders, and the payment opened over them (as "去付款" opens it). */
+  async function fromOrderList(more: Record<string, Script> = {}) {
+    const app = await mountPage(
+      'pages/shopping/order-list',
+      {},
+      {
+        backend: {
+          '/master/order/goodsLists': ok({ list: [], total_page: 1 }),
+          '/master/pay/order': ok({ pay_money: '90.50', pay_way: ['wxpay'] }),
+          '/master/pay/info': ok({ is_pay: 1, info: {} }, '订单已支付'),
+          ...more,
+        },
+        store: { vuex_token: 't', vuex_user_id: 5 },
+      },
+    )
+    await app.nav.navigateTo('/pages/order/payment?pay_style=goods&order_id=31')
+    await app.flush()
+    return app
+  }
+  type ListApp = Awaited<ReturnType<typeof fromOrderList>>
+  const paths = (app: ListApp) => app.nav.stack.map((p) => p.def.path)
+
+  it.each([
+    ["the bar's back, confirmed", (app: ListApp) => app.page().find('.nav-bar__back').trigger('click')],
+    ['the back key, confirmed', (app: ListApp) => app.fake.pressBack()],
+  ])('%s goes back to the list it came from, never a second one', async (_case, back) => {
+    const app = await fromOrderList()
+    const below = paths(app).slice(0, -1)
+    await back(app)
+    await app.flush()
+    await app.nav.settled()
+    expect(paths(app)).toEqual(below)
+    expect(paths(app).filter((p) => p === 'pages/shopping/order-list')).toHaveLength(1)
+  })
+
+  it('a payment that went through goes back to the list too, and a missing order leaves the same way', async () => {
+    const paid = await fromOrderList()
+    const below = paths(paid).slice(0, -1)
+    await paid.page().find('.payment__pay').trigger('click')
+    await new Promise((r) => setTimeout(r, 1020))
+    await paid.nav.settled()
+    expect(paths(paid)).toEqual(below)
+    const gone = await fromOrderList({ '/master/pay/order': refuse('订单不存在') })
+    await gone.page().find('.nav-bar__back').trigger('click')
+    await gone.flush()
+    await gone.nav.settled()
+    expect(paths(gone)).toEqual(below)
   })
 })
