@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ProjectDetail, ProjectRecord } from '@contract/evaluate'
 import { mountPage } from '../support/mountPage'
-import { ok, refuse, sequence, type Script } from '../support/backend'
+import { network, ok, refuse, sequence, type Script } from '../support/backend'
 
 const project = (id: number, over: Partial<ProjectRecord> = {}): ProjectRecord => ({
   id,
@@ -170,10 +170,15 @@ describe('project detail', () => {
     expect(guarantees(app)).toEqual(['未服务全额退', '不满意重服务', '全场保障'])
   })
 
-  it('keeps the empty record after a refusal, with all four guarantees', async () => {
-    const app = await openDetail(refuse('项目不存在或已下架'))
-    expect(guarantees(app)).toHaveLength(4)
-    expect(app.page().find('.goods-detail__name').text()).toBe('')
+  it.each([
+    ['a refusal', refuse('项目不存在或已下架')],
+    ['no reply', network()],
+  ])('after %s shows only the failed state: no price, minutes, member price, guarantees or variant row', async (_case, failure) => {
+    const app = await openDetail(failure)
+    expect(app.page().find('[data-status=failed]').exists()).toBe(true)
+    expect(app.page().text()).not.toMatch(/¥|分钟|会员价/)
+    expect(guarantees(app)).toEqual([])
+    expect(app.page().find('[data-test=attr-row]').exists()).toBe(false)
     expect(app.page().find('[data-test=skeleton]').exists()).toBe(false)
   })
 

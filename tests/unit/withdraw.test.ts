@@ -75,9 +75,14 @@ describe('withdrawal form', () => {
     expect(sent(app)).toHaveLength(2)
   })
 
-  it('a failed information load leaves 0.00 and an empty rule text', async () => {
-    const app = await openForm({ '/master/withdraw/info': refuse('网络繁忙') })
-    expect(app.page().find('[data-test=all]').text()).toBe('全部提现(0.00)')
+  it.each([
+    ['a refusal', refuse('网络繁忙')],
+    ['no reply', network()],
+  ])('after %s the form shows no balance and no "全部提现", and an empty rule text', async (_case, failure) => {
+    const app = await openForm({ '/master/withdraw/info': failure })
+    expect(app.page().find('[data-status=failed]').exists()).toBe(true)
+    expect(app.page().find('[data-test=all]').exists()).toBe(false)
+    expect(app.page().text()).not.toContain('0.00')
     expect(app.page().find('[data-test=desc]').text()).toBe('')
   })
 
