@@ -108,20 +108,20 @@ describe('mall order tabs', () => {
       completed: (o) => o.status_name === '已完成',
     }
     const gone = new Set<number>()
+    type Req = { data: Record<string, unknown> }
     return {
-      list: ((req) =>
-        ok({ list: orders.filter((o) => !gone.has(o.id) && inTab[String(req.data.activeState)]!(o)), total_page: 1 })) as Script,
-      cancel: ((req) => {
+      list: (req: Req) => ok({ list: orders.filter((o) => !gone.has(o.id) && inTab[String(req.data.activeState)]!(o)), total_page: 1 }),
+      cancel: (req: Req) => {
         Object.assign(
           orders.find((o) => o.id === req.data.id)!,
           { status_name: '已取消', handle_action: ['del'] },
         )
         return ok({ status_name: '已取消', handle_action: ['del'] }, '取消成功')
-      }) as Script,
-      del: ((req) => {
+      },
+      del: (req: Req) => {
         gone.add(Number(req.data.id))
         return ok({ id: req.data.id }, '删除成功')
-      }) as Script,
+      },
     }
   }
   const tab = async (app: App, name: string) => {
@@ -171,7 +171,7 @@ describe('mall order tabs', () => {
     await app.page().find('[data-tab=all] .mall-item__goods').trigger('click')
     await app.nav.settled()
     // cancelled on the detail screen meanwhile
-    b.cancel({ data: { id: 7 } } as never)
+    b.cancel({ data: { id: 7 } })
     await app.nav.navigateBack()
     await app.flush()
     await tab(app, '待付款')
