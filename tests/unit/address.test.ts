@@ -216,6 +216,21 @@ describe('address list', () => {
     expect(app.path()).toBe(after)
   })
 
+  it.each([
+    ['pages/user/address', '/master/address/userList'],
+    ['pages/shopping/address', '/api/user/addrLists'],
+  ])('an empty book at %s says "暂无地址" under a picture with an empty alt', async (path, list) => {
+    const app = await mountPage(
+      path,
+      {},
+      { backend: { [list]: ok({ list: [], total_page: 0 }) }, store: { vuex_token: 't', vuex_user_id: 5 } },
+    )
+    await app.flush()
+    const empty = app.page().find('[data-status=empty]')
+    expect(empty.text()).toContain('暂无地址')
+    expect(empty.findAll('img').map((i) => [i.attributes('src'), i.attributes('alt')])).toEqual([['/static/mall/empty-address.png', '']])
+  })
+
   it('with one page, reaching the bottom sends nothing; a later show loads afresh', async () => {
     const app = await openList({})
     app.nav.runTop('reachBottom')

@@ -157,6 +157,8 @@ describe('cart', () => {
 
   it('an empty cart shows neither the edit toggle nor the footer; a line opens its own goods and specification', async () => {
     const empty = await openCart({}, [])
+    // the picture only decorates the text
+    expect(empty.page().find('[data-status=empty] img').attributes()).toMatchObject({ src: '/static/mall/empty-cart.png', alt: '' })
     expect(empty.page().find('.cart__edit').exists()).toBe(false)
     expect(empty.page().find('.cart__footer').exists()).toBe(false)
     const app = await openCart()
