@@ -1,5 +1,5 @@
 // Wallet figures, income and balance records, bank cards and withdrawals. Amounts are decimal texts ("1280.50").
-import { Type, byService, fields, int, integer, list, record, str, text, type Loose, type Static } from './schema'
+import { Type, byService, fields, int, integer, list, oneOf, record, str, text, type Loose, type Static } from './schema'
 import { pageOf } from './order'
 import type { Route } from './paths'
 
@@ -126,6 +126,44 @@ export type Withdrawal = Static<typeof withdrawal>
 
 const none = fields({})
 
+// The deposit (保证金): its figures, its records, a top-up paid at the cashier and a withdrawal returned along the top-ups' payments.
+
+/** POST /api/user/data { type: "wallet" }: the deposit's figures. */
+export const depositDataBody = fields({ type: oneOf('数据类型', ['wallet']) }, ['type'])
+export const depositData = record({
+  /** The deposit held now. */
+  money: str(),
+  /** What it falls short of the quota: "0.00" once the quota is held. */
+  due_money: str(),
+  quota_money: str(),
+})
+export type DepositData = Static<typeof depositData>
+
+/** GET /api/user/moneyLogs { page, mode: "money" }: the deposit's movements, newest first. */
+export const depositLogsBody = fields({ page: page(), mode: oneOf('记录类型', ['money'], { default: 'money' }) }, ['page', 'mode'])
+export const depositLog = record({
+  id: int(),
+  /** The movement and its channel: "保证金充值-微信支付". */
+  title: str(),
+  /** Signed: "+500.00", "-200.00". */
+  money: str(),
+  /** A withdrawal's review: "审核中", "已原路返回", "已拒绝"; empty otherwise. */
+  status_name: str(),
+  /** A returned withdrawal's refusal reason; empty otherwise. */
+  remark: str(),
+  create_time: str(),
+  order_no: str(),
+})
+export type DepositLog = Static<typeof depositLog>
+export const depositLogsReply = record({ money: str(), list: list(depositLog), total_page: int() })
+
+/** POST /api/user/depositRecharge: the top-up order of what is due, to be paid on the payment screen. */
+export const depositRechargeReply = record({ pay_style: str(), order_id: int() })
+
+/** POST /api/user/depositWithdraw: the amount as typed; the service checks it against the deposit held. */
+export const depositWithdrawBody = fields({ money: byService('提现金额', { kinds: ['string', 'number'], wrong: '请输入提现金额' }) })
+export type DepositWithdrawRequest = Loose<Static<typeof depositWithdrawBody>>
+
 export const walletRoutes = {
   '/master/user/moneyLogs': { body: moneyLogsBody, reply: moneyLogsReply },
   '/master/user/moneyLogsDetail': { body: moneyLogsDetailBody, reply: moneyLogsDetailReply },
@@ -137,4 +175,8 @@ export const walletRoutes = {
   '/master/withdraw/info': { body: none, reply: withdrawInfoReply },
   '/master/withdraw/req': { body: withdrawReqBody, reply: null },
   '/master/withdraw/lists': { body: pageBody, reply: pageOf(withdrawal) },
+  '/api/user/data': { body: depositDataBody, reply: depositData },
+  '/api/user/moneyLogs': { body: depositLogsBody, reply: depositLogsReply },
+  '/api/user/depositRecharge': { body: none, reply: depositRechargeReply },
+  '/api/user/depositWithdraw': { body: depositWithdrawBody, reply: null },
 } satisfies Record<string, Route>

@@ -15,6 +15,7 @@ import { fail } from './http/envelope'
 import accountRoutes from './routes/account'
 import amapRoutes from './routes/amap'
 import contentRoutes from './routes/content'
+import depositRoutes from './routes/deposit'
 import dynamicRoutes from './routes/dynamic'
 import evaluateRoutes from './routes/evaluate'
 import feedbackRoutes from './routes/feedback'
@@ -46,6 +47,7 @@ const areas = [
   feedbackRoutes,
   dynamicRoutes,
   evaluateRoutes,
+  depositRoutes,
 ]
 
 /** Opening, migrating or seeding the database failed; `cause` is the fault itself. */

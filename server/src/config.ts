@@ -67,6 +67,8 @@ export interface Settings {
   /** Mall delivery charge in cents, and the goods total from which it is waived (0: never). */
   mallFreightCents: number
   mallFreeFreightFromCents: number
+  /** The deposit a technician is asked to hold, in cents; what it falls short of is due. */
+  depositQuotaCents: number
   /** Writes one technician may make in their window (0: no limit): chat per minute, comments and replies per minute, feedback, dynamics and reports per hour. */
   chatMaxPerMinute: number
   commentMaxPerMinute: number
@@ -203,6 +205,7 @@ export function loadSettings(env: Env = process.env, buildDir: string | null = e
     mallShipDelaySeconds: int(env, 'MALL_SHIP_DELAY_S', 120),
     mallFreightCents: Math.round(int(env, 'MALL_FREIGHT', 10) * 100),
     mallFreeFreightFromCents: Math.round(int(env, 'MALL_FREE_FREIGHT_FROM', 99) * 100),
+    depositQuotaCents: Math.round(int(env, 'DEPOSIT_QUOTA_YUAN', 500) * 100),
     chatMaxPerMinute: int(env, 'CHAT_MAX_PER_MINUTE', 60),
     commentMaxPerMinute: int(env, 'COMMENT_MAX_PER_MINUTE', 30),
     feedbackMaxPerHour: int(env, 'FEEDBACK_MAX_PER_HOUR', 20),

@@ -49,6 +49,76 @@ export function ledgerFaults(db: DB, masterId: number, now: number): string[] {
   return faults
 }
 
+/**
+ * What is wrong with the deposit: a balance below zero at any time, a withdrawal not closed as its status
+ * says, a paid top-up without its one credit and its paid payment, returns that do not match, a figure
+ * that is not what the top-ups still hold; and the demo's promise of a paid top-up and a returned withdrawal.
+ */
+export function depositFaults(db: DB, masterId: number): string[] {
+  const faults: string[] = []
+  const entries = db
+    .prepare(
+      'SELECT balance, amount, kind, topup_id, withdrawal_id, created_at FROM deposit_entries WHERE master_id = ? ORDER BY created_at, id',
+    )
+    .all(masterId) as {
+    balance: string
+    amount: number
+    kind: string
+    topup_id: number | null
+    withdrawal_id: number | null
+    created_at: number
+  }[]
+  const running: Record<string, number> = {}
+  entries.forEach((e, i) => {
+    running[e.balance] = (running[e.balance] ?? 0) + e.amount
+    if (entries[i + 1]?.created_at === e.created_at) return
+    for (const [balance, total] of Object.entries(running)) if (total < 0) faults.push(`deposit ${balance} is ${total} at ${e.created_at}`)
+  })
+  const topups = db.prepare("SELECT id, amount, pay_no FROM deposit_topups WHERE master_id = ? AND state = 'paid'").all(masterId) as {
+    id: number
+    amount: number
+    pay_no: string | null
+  }[]
+  const returns = db
+    .prepare(
+      `SELECT r.topup_id, r.withdrawal_id, r.amount, w.status FROM deposit_returns r JOIN deposit_withdrawals w ON w.id = r.withdrawal_id
+       WHERE w.master_id = ?`,
+    )
+    .all(masterId) as { topup_id: number; withdrawal_id: number; amount: number; status: string }[]
+  let stillHeld = 0
+  for (const t of topups) {
+    const credits = entries.filter((e) => e.topup_id === t.id)
+    if (credits.length !== 1 || credits[0]!.amount !== t.amount)
+      faults.push(`top-up ${t.id} is credited by [${credits.map((e) => e.amount).join()}]`)
+    const paid = db
+      .prepare("SELECT amount FROM payments WHERE pay_style = 'deposit' AND order_id = ? AND state = 'paid' AND pay_no = ?")
+      .get(t.id, t.pay_no)
+    if ((paid as { amount: number } | undefined)?.amount !== t.amount) faults.push(`top-up ${t.id} has no paid payment of its amount`)
+    const out = returns.filter((r) => r.topup_id === t.id && r.status !== 'refused').reduce((n, r) => n + r.amount, 0)
+    if (out > t.amount) faults.push(`top-up ${t.id} returns ${out} of ${t.amount}`)
+    stillHeld += t.amount - out
+  }
+  const withdrawals = db.prepare('SELECT id, status, amount FROM deposit_withdrawals WHERE master_id = ?').all(masterId) as {
+    id: number
+    status: string
+    amount: number
+  }[]
+  for (const w of withdrawals) {
+    const closing = entries.filter((e) => e.withdrawal_id === w.id && e.kind !== 'withdraw').map((e) => `${e.kind}:${e.balance}`)
+    const expected = { review: [], returned: ['returned:pending', 'returned:returned'], refused: ['refund:held', 'refund:pending'] }[
+      w.status
+    ]
+    if (!expected || closing.sort().join() !== expected.join())
+      faults.push(`deposit withdrawal ${w.id} (${w.status}) is closed by [${closing.join()}]`)
+    const parts = returns.filter((r) => r.withdrawal_id === w.id).reduce((n, r) => n + r.amount, 0)
+    if (parts !== w.amount) faults.push(`deposit withdrawal ${w.id} of ${w.amount} returns along ${parts}`)
+  }
+  if ((running.held ?? 0) !== stillHeld) faults.push(`the deposit is ${running.held ?? 0}, its top-ups still hold ${stillHeld}`)
+  if (!topups.length) faults.push('no deposit top-up is paid')
+  if (!withdrawals.some((w) => w.status === 'returned')) faults.push('no deposit withdrawal is returned')
+  return faults
+}
+
 /** Rows of any table stamped after the clock. */
 function futureRows(db: DB, now: number): string[] {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
@@ -107,7 +177,7 @@ export function seedFaultsAt(at: number, settings: Settings): string[] {
     runSeeds(db, settings)
     const now = Math.floor(at / 1000)
     const demo = db.prepare('SELECT id FROM masters WHERE phone = ?').get(settings.demoPhone) as { id: number }
-    return [...ledgerFaults(db, demo.id, now), ...futureRows(db, now), ...listFaults(db, demo.id, now)]
+    return [...ledgerFaults(db, demo.id, now), ...futureRows(db, now), ...listFaults(db, demo.id, now), ...depositFaults(db, demo.id)]
   } catch (err) {
     return [`the seed fails: ${err instanceof Error ? err.message : String(err)}`]
   } finally {

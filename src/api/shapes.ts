@@ -890,6 +890,31 @@ export const SHAPES = {
     ],
     total_page: 'n',
   },
+  '/api/user/data': {
+    money: 's',
+    due_money: 's',
+    quota_money: 's',
+  },
+  '/api/user/moneyLogs': {
+    money: 's',
+    list: [
+      {
+        id: 'n',
+        title: 's',
+        money: 's',
+        status_name: 's',
+        remark: 's',
+        create_time: 's',
+        order_no: 's',
+      },
+    ],
+    total_page: 'n',
+  },
+  '/api/user/depositRecharge': {
+    pay_style: 's',
+    order_id: 'n',
+  },
+  '/api/user/depositWithdraw': null,
   '/master/chat/chatList': {
     list: [
       {

@@ -1,5 +1,5 @@
 // The wallet: figures, income and balance records, bank cards and withdrawals.
-import type { CardCreateRequest, MoneyLogsRequest, WithdrawRequest } from '@contract/wallet'
+import type { CardCreateRequest, DepositWithdrawRequest, MoneyLogsRequest, WithdrawRequest } from '@contract/wallet'
 import { get, post, submit } from './client'
 
 type Id = number | string
@@ -20,3 +20,11 @@ export const deleteBankCard = (id: Id) => submit('/master/bankCard/del', { id })
 export const withdrawInfo = () => get('/master/withdraw/info', {})
 export const requestWithdrawal = (body: WithdrawRequest, key?: string) => submit('/master/withdraw/req', body, { key, record: '提现记录' })
 export const withdrawals = (page: number) => post('/master/withdraw/lists', { page })
+
+// The deposit (保证金): its figures and records, the top-up order the payment screen pays, and a withdrawal.
+export const depositFigures = () => post('/api/user/data', { type: 'wallet' })
+export const depositLogs = (page: number) => get('/api/user/moneyLogs', { page, mode: 'money' })
+export const depositRecharge = () => submit('/api/user/depositRecharge', {})
+/** Returned along the payments the deposit came from, once reviewed. */
+export const requestDepositWithdrawal = (body: DepositWithdrawRequest, key?: string) =>
+  submit('/api/user/depositWithdraw', body, { key, record: '保证金记录' })

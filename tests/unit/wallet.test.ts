@@ -227,15 +227,3 @@ describe('every paged list of the wallet', () => {
     expect(app.backend.calls(api).map((r) => r.data.page)).toEqual([1, 2])
   })
 })
-
-describe('deposit', () => {
-  it('shows its fixed figures and opens the withdrawal panel', async () => {
-    const app = await mountPage('pages/user/money')
-    expect(app.page().text()).toContain('保证金当前余额')
-    await app.page().find('[data-test=withdraw]').trigger('click')
-    await app.flush()
-    const panel = document.body.querySelector('[data-test=panel]')!
-    expect(panel.textContent).toContain('保证金提现只能原路返回')
-    expect(app.backend.paths().filter((p) => /user|withdraw|bankCard/.test(p))).toEqual([])
-  })
-})

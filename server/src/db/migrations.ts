@@ -15,6 +15,7 @@ import { evaluateStep, evaluationCountsStep } from './steps/evaluate'
 import { sessionIdsStep } from './steps/sessions'
 import { uploadKeysStep } from './steps/uploadKeys'
 import { submitsStep } from './steps/submits'
+import { depositStep } from './steps/deposit'
 
 export interface Migration {
   version: number
@@ -110,4 +111,5 @@ export const migrations: Migration[] = [
   sessionIdsStep,
   uploadKeysStep,
   submitsStep,
+  depositStep,
 ]

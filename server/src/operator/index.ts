@@ -13,6 +13,7 @@ import { verifyCommands } from './verify'
 import { walletCommands } from './wallet'
 import { messagesCommands } from './messages'
 import { feedbackCommands } from './feedback'
+import { depositCommands } from './deposit'
 
 // One spread per area file of this folder (each exports a Record<string, OperatorCommand>).
 export const commands: Record<string, OperatorCommand> = {
@@ -20,6 +21,7 @@ export const commands: Record<string, OperatorCommand> = {
   ...walletCommands,
   ...messagesCommands,
   ...feedbackCommands,
+  ...depositCommands,
 }
 
 function help(): string {

@@ -12,6 +12,7 @@ import { seedMall } from './mall'
 import { seedProfile } from './profile'
 import { seedDynamics } from './dynamic'
 import { seedEvaluations, seedProjects, seedStore } from './evaluate'
+import { seedDeposit } from './deposit'
 
 export interface SeedContext {
   settings: Settings
@@ -43,6 +44,7 @@ export const seeders: Seeder[] = [
   { name: 'evaluations', run: seedEvaluations },
   { name: 'projects', run: seedProjects },
   { name: 'store', run: seedStore },
+  { name: 'deposit', run: seedDeposit },
 ]
 
 export function runSeeds(db: DB, settings: Settings): void {
