@@ -16,6 +16,7 @@ describe('deposit on the real backend', () => {
     await deposit.locator('[data-test=money]').filter({ hasText: '300.00' }).waitFor()
     expect(await deposit.locator('[data-test=due]').textContent()).toBe('200.00')
     expect(await deposit.locator('[data-test=quota]').textContent()).toBe('500.00')
+    await deposit.locator('[data-test=record]').nth(1).waitFor()
     expect(await deposit.locator('[data-test=record]').allTextContents()).toEqual([
       expect.stringContaining('-200.00'),
       expect.stringContaining('+500.00'),
