@@ -21,7 +21,7 @@ describe('invite screen', () => {
     expect(
       app
         .page()
-        .findAll('.share__avatar')
+        .findAll('.share__avatars .kv-avatar')
         .map((i) => i.attributes('src')),
     ).toEqual(['/static/icon/user_add.png', '/a.png', '/b.png', '/c.png'])
     expect(app.page().find('.share__intro').text()).toBe('<b>邀请</b>好友')
