@@ -155,6 +155,26 @@ describe('album praise and comments', () => {
     expect(app.page().find('.album__comments .count-button__badge').text()).toBe('1')
   })
 
+  it('keys inside the comment popup do not turn the pages; its head counts the dynamic it lists', async () => {
+    const app = await open(ok(batch([pic(11), pic(12, 3, { comment_num: 5 })], 1, 0)), { '/api/dynamic/commentList': comments })
+    const info = () => app.page().find('[data-test=album-info] .album__text').text()
+    const head = () => document.querySelector('.comments .sheet-head__title')?.textContent
+    await app.page().find('.album__comments').trigger('click')
+    await app.flush()
+    for (let i = 0; i < 2; i++) {
+      document
+        .querySelector('.comments .sheet-head__title')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+      await vi.advanceTimersByTimeAsync(400)
+      await app.flush()
+    }
+    expect(info()).toBe('作品11')
+    // a swipe begun before the popup opened settles under it: the list and its count stay the first dynamic's
+    await settle(app, 1)
+    expect(info()).toBe('作品12')
+    expect(head()).toBe('2条评论')
+  })
+
   it('draws only a window of a long comment list, and its bottom asks for the next page once', async () => {
     const many = (req: { data: Record<string, unknown> }) =>
       ok({
