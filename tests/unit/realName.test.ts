@@ -67,10 +67,10 @@ describe('certificate gallery', () => {
     expect(
       app
         .page()
-        .findAll('.pictures__img')
+        .findAll('.picture-grid__img')
         .map((i) => i.attributes('src')),
     ).toEqual(['http://f/a.jpg', 'http://f/b.jpg'])
-    await app.page().findAll('.pictures__item')[1]!.trigger('click')
+    await app.page().findAll('.picture-grid__cell')[1]!.trigger('click')
     expect(app.fake.log.previews).toEqual([{ urls: ['http://f/a.jpg', 'http://f/b.jpg'], current: 1 }])
   })
 
@@ -79,7 +79,7 @@ describe('certificate gallery', () => {
     ['no list', ok({})],
   ])('leaves the grid empty for %s', async (_case, answer) => {
     const app = await open('pages/user/cert', { '/master/user/data': answer })
-    expect(app.page().findAll('.pictures__item')).toHaveLength(0)
+    expect(app.page().findAll('.picture-grid__cell')).toHaveLength(0)
     expect(app.page().find('[data-status=failed]').exists()).toBe(false)
   })
 
