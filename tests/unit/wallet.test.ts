@@ -52,6 +52,25 @@ describe('wallet', () => {
     expect(shown(app)).toEqual(['1280.50', '3020.00', '200.00', '1280.50'])
   })
 
+  it('while the figures are out they read "--", never "0.00"', async () => {
+    const app = await openWallet(hang())
+    expect(shown(app)).toEqual(['--', '--', '--', '--'])
+  })
+
+  it.each([
+    ['a withdrawal under review', '500.00', '提现审核中：500.00'],
+    ['none', '0.00', undefined],
+    ['an absent figure', undefined, undefined],
+  ])('with %s the pending line reads %j', async (_case, pending_money, line) => {
+    const app = await openWallet(ok({ ...FIGURES, pending_money }))
+    const row = app.page().find('[data-test=pending]')
+    expect(row.exists() ? row.text() : undefined).toBe(line === undefined ? undefined : `${line}查看提现`)
+    if (!line) return
+    await row.trigger('click')
+    await app.nav.settled()
+    expect(app.nav.top()?.url).toBe('/pages/user/withdraw-list')
+  })
+
   it('asks pages 1 to 3 with the comeIn filter each time, then nothing; a bottom while a page is out sends nothing', async () => {
     const app = await openWallet(ok(FIGURES), sequence(page([1, 2]), hang()))
     app.backend.on('/master/user/moneyLogs', sequence(page([3, 4]), page([5])))
