@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import MyShare from '@/components/my-share/my-share.vue'
 import { mountPage } from '../support/mountPage'
 import { mountInPage } from '../support/mountComponent'
-import { network, ok, type Answer, type Script } from '../support/backend'
+import { hang, network, ok, type Answer, type Script } from '../support/backend'
 
 describe('invite screen', () => {
   async function open(share: Script) {
@@ -29,6 +29,12 @@ describe('invite screen', () => {
     await app.flush()
     expect(app.fake.log.clipboard).toEqual(['KV8K2M'])
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['复制成功'])
+  })
+
+  it('while the figures are out it shows neither a count nor a code', async () => {
+    const app = await open(hang())
+    expect(app.page().find('[aria-busy=true]').exists()).toBe(true)
+    expect(app.page().text()).not.toMatch(/已邀请|邀请码/)
   })
 
   it('a failed first load shows the failed state, and "立即邀请" opens the poster', async () => {
