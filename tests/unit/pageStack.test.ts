@@ -61,6 +61,22 @@ function renderedNavigator(deps: NavigatorDeps) {
   return nav
 }
 
+const FETCH_FAILED = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
+
+/** A rendered page stack over the logging pages whose second page's code comes from `load`; failed loads are logged. */
+function withFailingLoad(log: string[], load: (real: PageDef['load']) => PageDef['load'], deps: Partial<NavigatorDeps> = {}) {
+  const pages = loggingPages(log)
+  pages[1]!.load = load(pages[1]!.load)
+  return renderedNavigator({
+    pages,
+    history: history(),
+    notFound: () => undefined,
+    loadFailed: (p) => log.push('loadFailed:' + p),
+    exit: () => undefined,
+    ...deps,
+  })
+}
+
 describe('page stack', () => {
   it('runs the lifecycle hooks in order and keeps lower pages alive', async () => {
     const log: string[] = []
@@ -118,15 +134,7 @@ describe('page stack', () => {
 
   it('a page whose code cannot be loaded is reported and the stack stays', async () => {
     const log: string[] = []
-    const pages = loggingPages(log)
-    pages[1]!.load = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
-    const nav = renderedNavigator({
-      pages,
-      history: history({ push: (u) => log.push('push ' + u) }),
-      notFound: () => undefined,
-      loadFailed: (p) => log.push('loadFailed:' + p),
-      exit: () => undefined,
-    })
+    const nav = withFailingLoad(log, () => FETCH_FAILED, { history: history({ push: (u) => log.push('push ' + u) }) })
     await nav.reLaunch('/pages/t/a')
     expect(await nav.navigateTo('/pages/t/b')).toBe(false)
     expect(await nav.navigateTo('/pages/t/c')).toBe(true)
@@ -135,19 +143,9 @@ describe('page stack', () => {
 
   it('a page whose code failed opens on the next try; offline its code is not even asked for', async () => {
     const log: string[] = []
-    const pages = loggingPages(log)
-    const real = pages[1]!.load
     let fetches = 0
-    pages[1]!.load = () => (++fetches === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : real())
     let online = true
-    const nav = renderedNavigator({
-      pages,
-      history: history(),
-      notFound: () => undefined,
-      loadFailed: (p) => log.push('loadFailed:' + p),
-      exit: () => undefined,
-      reachable: () => online,
-    })
+    const nav = withFailingLoad(log, (real) => () => (++fetches === 1 ? FETCH_FAILED() : real()), { reachable: () => online })
     await nav.reLaunch('/pages/t/a')
     online = false
     expect(await nav.navigateTo('/pages/t/b')).toBe(false)
@@ -169,19 +167,10 @@ describe('page stack', () => {
     ['tries again while the app cannot be reached', false, ['/pages/t/a', '/pages/t/c?x=1', '/pages/t/b?id=2']],
   ])('a page whose fetched code failed, tried again, %s', async (_case, reachable, urls) => {
     const log: string[] = []
-    const pages = loggingPages(log)
     let fetches = 0
-    // the browser keeps a failed module address failed for the document's life
-    pages[1]!.load = () => (fetches++, Promise.reject(new Error('Failed to fetch dynamically imported module')))
     const reloads: string[][] = []
-    const nav = renderedNavigator({
-      pages,
-      history: history(),
-      notFound: () => undefined,
-      loadFailed: (p) => log.push('loadFailed:' + p),
-      exit: () => undefined,
-      reloadWith: async (u) => (reloads.push(u), reachable),
-    })
+    // the browser keeps a failed module address failed for the document's life
+    const nav = withFailingLoad(log, () => () => (fetches++, FETCH_FAILED()), { reloadWith: async (u) => (reloads.push(u), reachable) })
     await nav.reLaunch('/pages/t/a')
     await nav.navigateTo('/pages/t/c?x=1')
     expect(await nav.navigateTo('/pages/t/b?id=2')).toBe(false)
