@@ -2,7 +2,7 @@
  * The reply shape of every path, as plain data the app can carry without the schema library:
  * 's' text, 'n' number, 'b' true/false, '*' anything, [item] a list, { key: shape } a record
  * ('?key' when the member may be absent), { $or: [...] } one of several. `npm run shapes` writes
- * them to src/api/shapes.ts; a unit test fails when that file is older than the schemas.
+ * those of each src/api file's calls to src/api/shapes/; a unit test fails when they are stale.
  */
 import type { TSchema } from './schema'
 import { routes } from './paths'

@@ -1,13 +1,13 @@
 // Signing in: sign-in, registration, password recovery, the session refresh and SMS codes.
 import type { ForgetRequest, LoginRequest, RegisterRequest, SendSmsRequest, UserRecord } from '@contract/account'
-import { complete, post, submit } from './client'
-import { SHAPES } from './shapes'
+import { complete, post, shapeFor, submit } from './client'
+import './shapes/account'
 
 /** Signs in. A refusal carries the account's record too (code 2: verification outstanding), read like a success. */
 export async function login(body: LoginRequest) {
   const r = await post('/master/index/login', body)
   if (r.ok || !r.refused) return r
-  return { ...r, data: complete(SHAPES['/master/index/login'], r.data) as UserRecord }
+  return { ...r, data: complete(shapeFor('/master/index/login', body), r.data) as UserRecord }
 }
 
 export const register = (body: RegisterRequest) => submit('/master/index/reg', body)

@@ -3,10 +3,10 @@
 // failure (no reply, a status other than 200, a body that does not parse).
 import type { Shape } from '@contract/shapes'
 import type { BodyOf, PathName, ReplyOf } from '@contract/paths'
-import { directPost as directRequest, http, type HttpFailure, type Outcome } from '@/common/http.interceptor'
+import { http, type HttpFailure, type Outcome } from '@/common/http.interceptor'
+import { directPost as directRequest } from '@/common/direct'
 import { shell } from '@/shell'
 import { isRecord, num, text } from '@/utils/read'
-import { SHAPES } from './shapes'
 
 export type ApiResult<T> =
   | { ok: true; data: T; msg: string }
@@ -122,9 +122,15 @@ export function newSubmitKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+const shapes: Record<string, Shape | null> = {}
+
+/** Registers reply shapes: each src/api file imports its own, written by `npm run shapes`. */
+export function useShapes(own: Record<string, Shape | null>): void {
+  Object.assign(shapes, own)
+}
+
 /** The reply shape of a path; a reply that depends on the body's `type` has one of its own. */
-function shapeFor(path: string, body: unknown): Shape | null {
-  const shapes = SHAPES as Record<string, Shape | null>
+export function shapeFor(path: string, body: unknown): Shape | null {
   const type = isRecord(body) ? body.type : undefined
   const own = typeof type === 'string' ? shapes[`${path}#${type}`] : undefined
   return own ?? shapes[path] ?? null

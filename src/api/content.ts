@@ -1,6 +1,7 @@
 // Texts and pictures the platform keeps for the screens: feedback titles, the about page, the
 // account's official account picture, report reasons and comment phrases.
 import { direct, post } from './client'
+import './shapes/content'
 import { successOf } from './dynamic'
 
 export const feedbackTitles = () => post('/master/index/defInfo', { type: 'feed_back' })

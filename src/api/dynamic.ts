@@ -3,6 +3,7 @@
 import type { ComplainRequest, DynamicCreateRequest, DynamicListRequest, ShareContentRequest } from '@contract/dynamic'
 import { $showToastNoIcon } from '@/composables/useApp'
 import { direct, post, submit } from './client'
+import './shapes/dynamic'
 
 type Id = number
 

@@ -1,6 +1,7 @@
 // Customer evaluations of the technician and the service projects the technician offers.
 import type { CommentQuery } from '@contract/evaluate'
 import { post, submit } from './client'
+import './shapes/evaluate'
 
 /** The counts of each filter tab and the tags; the query's filter members are as the list sends them. */
 export const commentInfo = (query: CommentQuery) => post('/master/comment/info', query)

@@ -1,6 +1,7 @@
 // Feedback the technician sends to the platform, and what becomes of it.
 import type { FeedbackListRequest, FeedbackRequest } from '@contract/feedback'
 import { post, submit } from './client'
+import './shapes/feedback'
 
 type Id = number | string
 

@@ -1,6 +1,7 @@
 // The mall: goods, cart, delivery addresses, mall orders and their payment.
 import type { AddressSaveRequest, BuyRequest, CartChange, ConfirmRequest, MallListRequest } from '@contract/mall'
 import { get, post, submit } from './client'
+import './shapes/mall'
 
 const MALL_STEPS = { del: '/master/order/del', cancel: '/master/order/cancel', receive: '/master/order/receiveGoods' } as const
 

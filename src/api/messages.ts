@@ -1,6 +1,7 @@
 // Conversations with customers, the chat, and the platform's notices.
 import type { ChatMessage, ChatMessagesRequest, ChatSendRequest } from '@contract/messages'
 import { post, type ApiResult } from './client'
+import './shapes/messages'
 
 type Id = number | string
 

@@ -2,6 +2,7 @@
 import type { OrderListRequest } from '@contract/order'
 import type { OrderStepPath } from '@contract/paths'
 import { post, submit } from './client'
+import './shapes/order'
 
 export type OrderStep = OrderStepPath extends `/master/order/${infer S}` ? S : never
 

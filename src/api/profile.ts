@@ -1,6 +1,7 @@
 // The technician's account settings and the platform's help texts.
 import type { ModPhoneRequest, ModPwdRequest } from '@contract/profile'
 import { post, submit } from './client'
+import './shapes/profile'
 
 /** The questions and answers of the help screen. */
 export const faq = () => post('/master/platform/problem', { type: 'about_us' })

@@ -6,6 +6,7 @@ import type { HttpReply } from '@/shell'
 import { http } from '@/common/http.interceptor'
 import { isRecord, text } from '@/utils/read'
 import { complete, resultOf, type ApiResult } from './client'
+import './shapes/upload'
 
 // Neither is a posted path of the contract's routes, so their shapes are written here.
 const INFO: Shape = { url: 's', data: { token: 's' } }

@@ -3,6 +3,7 @@
 import type { ModInfoRequest } from '@contract/user'
 import type { LngLatRequest, ServiceDay } from '@contract/order'
 import { post, submit } from './client'
+import './shapes/user'
 
 /** The home screen's figures, review state, alarm number and work states. */
 export const mine = () => post('/master/user/data', { type: 'mine' })

@@ -1,6 +1,7 @@
 // The wallet: figures, income and balance records, bank cards and withdrawals.
 import type { CardCreateRequest, DepositWithdrawRequest, MoneyLogsRequest, WithdrawRequest } from '@contract/wallet'
 import { get, post, submit } from './client'
+import './shapes/wallet'
 
 type Id = number | string
 

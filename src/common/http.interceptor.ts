@@ -1,7 +1,6 @@
 import { shell } from '@/shell'
 import type { HttpReply, TransportFailure } from '@/shell'
 import { NETWORK_TIMEOUT } from '@/config'
-import { globalData } from './appGlobal'
 import type { Envelope } from '@contract/envelope'
 import type { BodyOf, PathName, ReplyOf } from '@contract/paths'
 
@@ -51,7 +50,7 @@ export function appHeaders(): Record<string, string> {
   }
 }
 
-function hasCode(body: unknown): body is { code: unknown; msg?: unknown } {
+export function hasCode(body: unknown): body is { code: unknown; msg?: unknown } {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
 
@@ -121,24 +120,7 @@ export const http = {
   },
 }
 
-/**
- * The direct backend call of the full-screen video screens: POST to the base
- * URL copied at launch, JSON body, only the "user-token" header; the caller
- * reads the envelope itself. Resolves the reply body, or undefined when no
- * usable reply arrives.
- */
-export async function directPost<T = unknown>(path: string, data: Record<string, unknown>): Promise<Envelope<T> | undefined> {
-  try {
-    const reply = await shell.http.request({
-      url: globalData.baseUrl + path,
-      method: 'POST',
-      data,
-      headers: { 'content-type': 'application/json; charset=utf-8', 'user-token': context.token() },
-      timeout: NETWORK_TIMEOUT,
-    })
-    const body = reply.data
-    return reply.statusCode === 200 && !reply.unparsed && hasCode(body) ? (body as Envelope<T>) : undefined
-  } catch {
-    return undefined
-  }
+/** The sign-in token the request layer sends, for the direct call (common/direct.ts). */
+export function currentToken(): string {
+  return context.token()
 }

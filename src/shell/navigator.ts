@@ -125,8 +125,8 @@ export function createNavigator(deps: NavigatorDeps) {
   // Pages whose code was fetched and failed in this document.
   const failedFetches = new Set<string>()
 
-  /** `opened` is the stack the opening leaves, as addresses, should it need a reload to get there. */
-  async function build(url: string, opened: (address: string) => string[]): Promise<PageRecord | null> {
+  /** `below`: how many pages of the stack stay under the new one, should a reload be needed to get there. */
+  async function build(url: string, below: number): Promise<PageRecord | null> {
     const { path, query } = parseUrl(url)
     const def = byPath.get(path)
     if (!def) {
@@ -140,7 +140,8 @@ export function createNavigator(deps: NavigatorDeps) {
     } catch (err) {
       console.error(`page ${path} could not be loaded`, err)
       if (err !== OFFLINE_LOAD) {
-        if (failedFetches.has(path) && deps.reloadWith && (await deps.reloadWith(opened(address)))) return null
+        const opened = [...stack.slice(0, below).map((r) => r.url), address]
+        if (failedFetches.has(path) && deps.reloadWith && (await deps.reloadWith(opened))) return null
         failedFetches.add(path)
       }
       deps.loadFailed?.(path)
@@ -175,7 +176,7 @@ export function createNavigator(deps: NavigatorDeps) {
   /** Opens a page on top of the current one. */
   function navigateTo(url: string): Promise<boolean> {
     return serial(async () => {
-      const record = await build(url, (address) => [...stack.map((r) => r.url), address])
+      const record = await build(url, stack.length)
       if (!record) return false
       run(top(), 'hide')
       deps.history.push(record.url)
@@ -187,7 +188,7 @@ export function createNavigator(deps: NavigatorDeps) {
   /** Replaces the current page. */
   function redirectTo(url: string): Promise<boolean> {
     return serial(async () => {
-      const record = await build(url, (address) => [...stack.slice(0, -1).map((r) => r.url), address])
+      const record = await build(url, stack.length - 1)
       if (!record) return false
       const old = top()
       if (old) unload(old)
@@ -200,7 +201,7 @@ export function createNavigator(deps: NavigatorDeps) {
   /** Closes every page and opens one. */
   function reLaunch(url: string): Promise<boolean> {
     return serial(async () => {
-      const record = await build(url, (address) => [address])
+      const record = await build(url, 0)
       if (!record) return false
       const depth = stack.length
       while (stack.length) unload(top()!)

@@ -263,8 +263,6 @@ export interface NetworkService {
   onChange(cb: (online: boolean) => void): () => void
   /** Whether the app's code that is fetched on first use (pages, dialogs) can be had now: online, or kept for offline use. */
   codeReachable(): boolean
-  /** Whether the app's own address answers now, so a reload would find the app. */
-  appReachable(): Promise<boolean>
 }
 
 export interface HistoryAdapter {

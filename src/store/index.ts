@@ -5,8 +5,6 @@ import type { AddressRecord } from '@contract/mall'
 import type { UploadInfo } from '@contract/upload'
 import type { BankCard } from '@contract/wallet'
 import { shell } from '@/shell'
-import { flush } from '@/api/account'
-import { reverseGeocode } from '@/api/amap'
 
 export const LIFE_DATA_KEY = 'lifeData'
 export const DEFAULT_AVATAR = '/static/images/avatar.png'
@@ -135,6 +133,7 @@ export const useStore = defineStore('app', {
 
     async tokenFlushUserInfo() {
       if (!this.vuex_token) return
+      const { flush } = await import('@/api/account')
       const r = await flush(this.vuex_token)
       if (r.ok) this.handleLogin(r.data)
     },
@@ -145,6 +144,8 @@ export const useStore = defineStore('app', {
 
     async handleLocation(request: PositionRequest) {
       const location = request.location ?? ''
+      // the map lookup's code comes with the first position, not with the sign-in screen
+      const { reverseGeocode } = await import('@/api/amap')
       const r = await reverseGeocode(location)
       if (!r.ok) {
         request.failFnc?.(r.refused ? r : r.failure, location)

@@ -358,7 +358,6 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     network: {
       online: () => online,
       codeReachable: () => online,
-      appReachable: async () => online,
       onChange(cb) {
         networkListeners.add(cb)
         return () => networkListeners.delete(cb)

@@ -23,7 +23,7 @@ export interface MountOptions {
 const mounted: Array<() => void> = []
 
 /** Microtasks and Vue's render queue, a few rounds deep. */
-export async function flush(rounds = 10): Promise<void> {
+export async function flush(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await Promise.resolve()
     await nextTick()

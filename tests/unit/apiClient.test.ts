@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { complete } from '@/api/client'
-import { SHAPES_FILE, shapesSource } from '../../scripts/shapes'
+import path from 'node:path'
+import { SHAPES_DIR, shapeSources } from '../../scripts/shapes'
 
 describe('a reply read into its contract type', () => {
   const card = { id: 'n', name: 's', '?note': 's', tags: ['s'], rows: [{ k: 'n' }], value: { $or: ['n', 's'] } } as const
@@ -35,7 +36,12 @@ describe('a reply read into its contract type', () => {
     expect(complete(choice, { a: 'x' })).toEqual({ a: 'x', b: '' })
   })
 
-  it('src/api/shapes.ts is written from the current contract (npm run shapes)', async () => {
-    expect(fs.readFileSync(SHAPES_FILE, 'utf8')).toBe(await shapesSource())
+  it('src/api/shapes/ is written from the current contract and calls (npm run shapes), and each api file loads its own', async () => {
+    const expected = await shapeSources()
+    expect(fs.readdirSync(SHAPES_DIR).sort()).toEqual([...expected.keys()].sort())
+    for (const [file, source] of expected) {
+      expect(fs.readFileSync(path.join(SHAPES_DIR, file), 'utf8'), file).toBe(source)
+      expect(fs.readFileSync(path.join(SHAPES_DIR, '..', file), 'utf8'), file).toContain(`import './shapes/${file.replace(/\.ts$/, '')}'`)
+    }
   })
 })

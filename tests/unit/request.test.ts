@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { bootApp, flush, mountPage, type MountedApp } from '../support/mountPage'
 import { delay, network, ok, raw, reply } from '../support/backend'
 import { http } from '@/common/http.interceptor'
-import { directPost } from '@/common/http.interceptor'
+import { directPost } from '@/common/direct'
 import type { PathName } from '@contract/paths'
 
 // The layer itself, on paths outside the contract: screens only ever call typed paths.

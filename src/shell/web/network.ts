@@ -5,11 +5,6 @@ export function webNetwork(win: Window = window): NetworkService {
     online: () => win.navigator.onLine !== false,
     // A service worker that controls the page serves the app's code from its cache.
     codeReachable: () => win.navigator.onLine !== false || Boolean(win.navigator.serviceWorker?.controller),
-    appReachable: () =>
-      win.fetch(new URL('./', win.document.baseURI), { method: 'HEAD', cache: 'no-store', credentials: 'omit' }).then(
-        (res) => res.ok,
-        () => false,
-      ),
     onChange(cb) {
       const on = () => cb(true)
       const off = () => cb(false)
