@@ -4,7 +4,12 @@ import { $offAll } from '@/common/events'
 
 // Code the app fetches after its first frame (the sign-in call, the update check, the map lookup):
 // loaded here once, so a screen's later import of it settles within a flush as in a warm app.
-await Promise.all([import('@/api/account'), import('@/api/update'), import('@/api/amap'), import('@/components/check-update/check-update.vue')])
+await Promise.all([
+  import('@/api/account'),
+  import('@/api/update'),
+  import('@/api/amap'),
+  import('@/components/check-update/check-update.vue'),
+])
 
 afterEach(() => {
   cleanupMounted()
