@@ -106,6 +106,12 @@ describe('order confirmation', () => {
     expect(again.page().find('.preview__sum').text()).toBe('合计：¥90.50')
   })
 
+  it('while the preview is out it shows no amounts', async () => {
+    const app = await openPreview({ channel: 'cart' }, { '/master/order/buy': hang() })
+    expect(app.page().text()).not.toMatch(/¥|商品总金额|运费/)
+    expect(app.page().find('.preview__sum').text()).toBe('合计：')
+  })
+
   it('a refused order keeps the form and clears the busy state', async () => {
     const app = await openPreview({ channel: 'cart' }, { '/master/order/confirm': refuse('请选择收货地址') })
     await app.page().find('#preview-remark').setValue('放门口')
