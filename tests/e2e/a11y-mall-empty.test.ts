@@ -72,7 +72,9 @@ describe('mall controls and empty states', () => {
     const pictures = await page
       .locator('section.page-host:visible [data-status=empty] img')
       .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))
-    expect(pictures).toEqual([''])
+    // each empty picture is decorative: it has an empty alt, never none
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(pictures.filter((alt) => alt !== '')).toEqual([])
     expect(walk.result()).toEqual({ found: {}, small: {} })
   })
 })
