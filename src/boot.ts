@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { shell } from '@/shell'
@@ -6,7 +6,7 @@ import { createNavigator, parseUrl, type Navigator } from '@/shell/navigator'
 import type { HistoryAdapter } from '@/shell'
 import { installRequestLayer } from '@/common/http.interceptor'
 import { globalData } from '@/common/appGlobal'
-import { $on } from '@/common/events'
+import { $emit, $on } from '@/common/events'
 import { setNavigator } from '@/common/nav'
 import { useStore, type PositionRequest } from '@/store'
 import { openPageText } from '@/composables/useApp'
@@ -134,6 +134,15 @@ export function createKelvoApp(config: AppConfig) {
       )
     }),
     $on('handleLogout', () => store.handleLogout()),
+    // A token that goes (sign-out, or one the backend refused at sign-in) ends the session: the
+    // timers and polls of signed-in screens hear "sessionEnd" and stop.
+    watch(
+      () => store.vuex_token,
+      (now, was) => {
+        if (was && !now) $emit('sessionEnd')
+      },
+      { flush: 'sync' },
+    ),
   ]
   const offForeground = shell.app.onForeground(() => {
     nav.runTop('show')

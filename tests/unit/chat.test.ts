@@ -189,6 +189,17 @@ describe('chat: polling', () => {
     expect(app.fake.log.toasts).toEqual([])
   })
 
+  it('stops polling when the session ends, with the screen still open', async () => {
+    const app = await openChat()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(lists(app, 'news')).toHaveLength(1)
+    app.store.handleLogout()
+    await vi.advanceTimersByTimeAsync(60_000)
+    await app.flush()
+    expect(lists(app, 'news')).toHaveLength(1)
+    expect(app.path()).toBe('pages/message/chat')
+  })
+
   it('asks for the history again while none has come, instead of polling after nothing', async () => {
     const app = await openChat({ '/master/chat/lists': sequence(network(), ok({ list: [msg(9)] })) })
     expect(app.page().find('[data-test=spinner]').exists()).toBe(true)

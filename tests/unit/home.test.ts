@@ -100,8 +100,9 @@ describe('home: sign-in gate', () => {
     expect(app.page().find('.home__name').text()).toBe('注册/登录')
     expect(app.page().find('.home__avatar').attributes('src')).toBe('/static/images/avatar.png')
     expect(app.backend.calls('/master/index/badgeInfo')).toEqual([])
-    // a refused load is no figure of zero
+    // a refused load is no figure of zero, and no timer asks for what would be refused
     expect(app.page().find('[data-figure=nice_comment_per]').text()).toBe('--好评率')
+    expect(globalData.locationTimer).toBeUndefined()
 
     await app.page().find('.home__alarm').trigger('click')
     expect(app.fake.log.dials).toEqual([''])
@@ -204,6 +205,43 @@ describe('home: position timer', () => {
     await vi.advanceTimersByTimeAsync(120000)
     expect(app.fake.log.locationRequests).toBe(3)
     expect(uploads()).toHaveLength(3)
+  })
+
+  /** Sets the position timer going, then signs out one way or another. */
+  const signOuts: Array<[string, (app: MountedApp) => Promise<void>]> = [
+    [
+      'the settings sign-out',
+      async (app) => {
+        app.fake.script.modalAnswers = [true]
+        await app.nav.navigateTo('/pages/user/setting')
+        await settle(app)
+        await app.page().find('.setting__logout').trigger('click')
+        await settle(app)
+      },
+    ],
+    ['a sign-out that leaves home open', async (app) => app.store.handleLogout()],
+  ]
+
+  it.each(signOuts)('stops at %s: nothing is asked or said every 2 minutes, and the next sign-in starts it again', async (_n, signOut) => {
+    vi.useFakeTimers()
+    const app = await openHome({ '/master/user/logout': ok(), '/master/index/login': ok({ token: 't2', user_id: 5, is_auth: 1 }) })
+    await signOut(app)
+    expect(app.store.vuex_token).toBe('')
+    await vi.advanceTimersByTimeAsync(3 * 120000)
+    expect(app.fake.log.locationRequests).toBe(0)
+    expect(app.backend.calls('/master/user/modLngLat')).toEqual([])
+    expect(globalData.locationTimer).toBeUndefined()
+
+    await app.nav.reLaunch('/pages/index/login')
+    await settle(app)
+    await app.page().find('input[name=account]').setValue('13800138000')
+    await app.page().find('input[name=password]').setValue('secret')
+    await app.page().find('form').trigger('submit')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle(app)
+    expect(app.path()).toBe(HOME)
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(app.backend.calls('/master/user/modLngLat')).toHaveLength(1)
   })
 
   it('uploads nothing when the position cannot be had; uploads even when the map service refuses', async () => {

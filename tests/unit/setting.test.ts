@@ -105,7 +105,9 @@ describe('settings', () => {
     expect(app.fake.log.modals.at(-1)).toMatchObject({ content: '是否退出登录?', confirmText: '确认' })
     expect(app.backend.calls('/master/user/logout')[0]?.headers['user-token']).toBe('tok-1')
     expect(app.store.vuex_token).toBe('')
-    expect(app.path()).toBe('pages/index/login')
+    // the signed-out account's screens are gone: back from sign-in finds none of them
+    await app.nav.settled()
+    expect(app.nav.stack.map((p) => p.def.path)).toEqual(['pages/index/login'])
   })
 
   it('does nothing when sign-out is cancelled', async () => {
