@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedApp } from '../support/mountPage'
-import { delay, ok, refuse, sequence, type Script } from '../support/backend'
+import { delay, network, ok, refuse, sequence, type Script } from '../support/backend'
 import { globalData } from '@/common/appGlobal'
 
 const HOME = 'pages/index/index'
@@ -100,8 +100,9 @@ describe('home: sign-in gate', () => {
     expect(app.page().find('.home__name').text()).toBe('注册/登录')
     expect(app.page().find('.home__avatar').attributes('src')).toBe('/static/images/avatar.png')
     expect(app.backend.calls('/master/index/badgeInfo')).toEqual([])
-    // a refused load is no figure of zero, and no timer asks for what would be refused
+    // a refused load is no figure of zero; signed out, a retry would be refused again, and no timer asks
     expect(app.page().find('[data-figure=nice_comment_per]').text()).toBe('--好评率')
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
     expect(globalData.locationTimer).toBeUndefined()
 
     await app.page().find('.home__alarm').trigger('click')
@@ -306,6 +307,28 @@ describe('home: work state', () => {
     await pick(app, '休息中', button)
     expect(app.backend.calls('/master/user/modInfo')).toHaveLength(calls)
     expect(label(app)).toBe('· 接单中')
+  })
+})
+
+describe('home: failed figures', () => {
+  it.each([
+    ['no reply', network()],
+    ['a refusal', refuse('服务繁忙')],
+  ])('a first load that got %s shows "--" with "重新加载", which loads them again', async (_n, failure) => {
+    const app = await openHome({ '/master/user/data': sequence(failure, ok(MINE)) })
+    const values = () =>
+      app
+        .page()
+        .findAll('.home__figure-value')
+        .map((v) => v.text())
+    expect(values()).toEqual(['--', '--', '--', '--'])
+    const failed = app.page().find('.home__figures [data-status=failed]')
+    expect(failed.text()).toContain('加载失败')
+    await failed.find('button').trigger('click')
+    await settle(app)
+    expect(app.backend.calls('/master/user/data')).toHaveLength(2)
+    expect(values()).toEqual(['36', '98.50%', '1.20%', '12'])
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
   })
 })
 
