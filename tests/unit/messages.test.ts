@@ -31,7 +31,7 @@ const rows = (app: App) =>
     .findAll('[data-test=chat-row]')
     .map((r) =>
       r
-        .findAll('.message__badge, .msg-line__title, .msg-line__time, .message__text')
+        .findAll('.message__badge, .message__name, .msg-line__time, .message__text')
         .map((w) => w.text())
         .join(' '),
     )
@@ -151,7 +151,7 @@ const notices = (app: App) =>
   app
     .page()
     .findAll('[data-test=notice]')
-    .map((n) => n.find('.msg-line__title').text())
+    .map((n) => n.find('.system__title').text())
 
 describe('系统消息', () => {
   it('asks for page 1 once, shows each notice once, and a later show appends the next page only while one remains', async () => {

@@ -131,7 +131,7 @@ describe('album praise and comments', () => {
     await vi.advanceTimersByTimeAsync(40)
     await app.flush()
     expect(app.backend.calls('/api/dynamic/praise').map((r) => r.data)).toEqual([{ id: 11 }])
-    expect(button.find('.count-button__badge').text()).toBe('9')
+    expect(button.find('.praise__badge').text()).toBe('9')
     expect(button.attributes('aria-pressed')).toBe('true')
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['点赞成功'])
   })
@@ -152,7 +152,7 @@ describe('album praise and comments', () => {
     await app.flush()
     expect(app.backend.calls('/api/dynamic/commentDel').map((r) => r.data)).toEqual([{ id: 1 }])
     expect(items()).toHaveLength(1)
-    expect(app.page().find('.album__comments .count-button__badge').text()).toBe('1')
+    expect(app.page().find('.album__badge').text()).toBe('1')
   })
 
   it('keys inside the comment popup do not turn the pages; its head counts the dynamic it lists', async () => {
@@ -230,13 +230,13 @@ describe('album praise and comments', () => {
     expect(app.backend.calls('/api/index/defInfo').map((r) => r.data)).toEqual([{ type: 'comment_reply', checkMode: 'images' }])
     await app.page().find('.album__ask').trigger('click')
     await app.flush()
-    const phrases = () => [...document.querySelectorAll<HTMLButtonElement>('.post .choice-rows__row')]
+    const phrases = () => [...document.querySelectorAll<HTMLButtonElement>('.post__phrase')]
     phrases()[1]!.click()
     await app.flush()
     document.querySelector<HTMLButtonElement>('.post .phrase-panel__send')!.click()
     await app.flush()
     expect(phrases()[1]!.getAttribute('aria-checked')).toBe('true')
-    expect(app.page().find('.album__comments .count-button__badge').text()).toBe('2')
+    expect(app.page().find('.album__badge').text()).toBe('2')
     app.backend.on('/api/dynamic/comment', ok(undefined, '评论成功'))
     document.querySelector<HTMLButtonElement>('.post .phrase-panel__send')!.click()
     await app.flush()
@@ -244,7 +244,7 @@ describe('album praise and comments', () => {
       { dynamic_id: 11, content: '感谢分享' },
       { dynamic_id: 11, content: '感谢分享' },
     ])
-    expect(app.page().find('.album__comments .count-button__badge').text()).toBe('3')
+    expect(app.page().find('.album__badge').text()).toBe('3')
   })
 
   it('a failed load of the phrases offers "重新加载", which asks again and shows them', async () => {
@@ -253,7 +253,7 @@ describe('album praise and comments', () => {
     })
     await app.page().find('.album__ask').trigger('click')
     await app.flush()
-    const phrases = () => [...document.querySelectorAll('.post .choice-rows__row')].map((p) => p.textContent?.trim())
+    const phrases = () => [...document.querySelectorAll('.post__phrase')].map((p) => p.textContent?.trim())
     expect(phrases()).toEqual([])
     document.querySelector<HTMLButtonElement>('.post [data-status=failed] button')!.click()
     await app.flush()

@@ -226,7 +226,7 @@ describe('video pager', () => {
     expect(document.querySelector('.vc .sheet-head__title')?.textContent).toBe('2条评论')
     document.querySelector<HTMLButtonElement>('.vc__write')!.click()
     await app.flush()
-    document.querySelector<HTMLButtonElement>('.vc-post .choice-rows__row')!.click()
+    document.querySelector<HTMLButtonElement>('.vc-post__phrase')!.click()
     await app.flush()
     document.querySelector<HTMLButtonElement>('.vc-post .phrase-panel__send')!.click()
     await app.flush()
@@ -275,12 +275,12 @@ describe('video pager', () => {
     await app.flush()
     document.querySelector<HTMLButtonElement>('.vc__write')!.click()
     await app.flush()
-    expect(document.querySelectorAll('.vc-post .choice-rows__row')).toHaveLength(0)
+    expect(document.querySelectorAll('.vc-post__phrase')).toHaveLength(0)
     const retry = [...document.querySelectorAll<HTMLButtonElement>('.vc-post [data-status=failed] button')]
     expect(retry.map((b) => b.textContent?.trim())).toEqual(['重新加载'])
     retry[0]!.click()
     await app.flush()
-    expect([...document.querySelectorAll('.vc-post .choice-rows__row')].map((p) => p.textContent?.trim())).toEqual(['太棒了'])
+    expect([...document.querySelectorAll('.vc-post__phrase')].map((p) => p.textContent?.trim())).toEqual(['太棒了'])
     expect(document.querySelector('.vc-post [data-status=failed] button')).toBeNull()
   })
 
