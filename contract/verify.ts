@@ -10,6 +10,8 @@ export type CertVideo = Static<typeof certVideo>
 export const certInfoReply = record({
   /** "" not submitted, "审核中", "已认证", "未通过", "无需认证". */
   auth_name: str(),
+  /** The reviewer's reason while the verification stands refused ("未通过"); "" otherwise. */
+  refuse_reason: str(),
   cert_name: str(),
   cert_idcard: str(),
   cert_birthday: str(),

@@ -113,7 +113,7 @@ describe('replies', () => {
     ],
     ['the home figures', '/master/user/data', { type: 'mine' }, ['work_select', 'label'], ['internal_note']],
     ['the real-name form', '/master/user/data', { type: 'auth' }, ['cert_idcard', 'cert_ident_f'], ['internal_note']],
-    ['the verification record', '/master/user/certInfo', {}, ['auth_name', 'cert_data_video', 'duration'], ['master_id', 'refuse_reason']],
+    ['the verification record', '/master/user/certInfo', {}, ['auth_name', 'refuse_reason', 'cert_data_video', 'duration'], ['master_id']],
     ['the wallet figures', '/master/user/data', { type: 'wallet' }, ['money', 'pending_money'], ['master_id', 'balance']],
     [
       'a page of income records',

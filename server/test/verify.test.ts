@@ -251,7 +251,10 @@ describe('the verification wizard', () => {
     expect(runOperator(['review', phone, 'refuse'], server.app.db, line)).toBe(1)
     expect(runOperator(['review', phone, 'refuse', '人像面照片模糊'], server.app.db, line)).toBe(0)
     expect((await signIn()).body).toMatchObject({ code: 2, msg: '实名认证未通过：人像面照片模糊，请重新提交资料' })
-    expect((await server.post('/master/user/certInfo', {}, token)).body.data.auth_name).toBe('未通过')
+    expect((await server.post('/master/user/certInfo', {}, token)).body.data).toMatchObject({
+      auth_name: '未通过',
+      refuse_reason: '人像面照片模糊',
+    })
     // Nothing waits now.
     expect(runOperator(['review', phone, 'approve'], server.app.db, line)).toBe(1)
 
@@ -264,6 +267,8 @@ describe('the verification wizard', () => {
       cert_data_video: stored.cert_data_video,
     })
     expect(again.body.code, again.body.msg).toBe(1)
+    // resubmitted: the reason is no longer the verification's
+    expect((await server.post('/master/user/certInfo', {}, token)).body.data).toMatchObject({ auth_name: '审核中', refuse_reason: '' })
     expect(runOperator(['review', phone, 'approve'], server.app.db, line)).toBe(0)
     expect((await signIn()).body).toMatchObject({ code: 1, data: { is_auth: 1 } })
     expect((await mod(token, STEP1)).body).toEqual({ code: 0, msg: '您已通过实名认证' })

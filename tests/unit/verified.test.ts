@@ -209,6 +209,33 @@ describe('verification wizard', () => {
     expect(sent(app)[2]).toMatchObject({ cert_data_img: ['', ''], cert_data_video: [] })
   })
 
+  it('a refused verification keeps its reason on every step until the next submission', async () => {
+    const app = await open(
+      {
+        '/master/user/modInfo': sequence(ok(), ok(), refuse('请上传生活照'), ok({ auth_name: '审核中' }, '认证资料已提交，请等待平台审核')),
+      },
+      ok({ ...STORED, refuse_reason: '人像面照片模糊' }),
+    )
+    const reason = () => app.page().find('[data-test=refused]')
+    expect(reason().text()).toContain('人像面照片模糊')
+    await next(app)
+    await next(app)
+    expect([step(app), reason().text()]).toEqual([2, expect.stringContaining('人像面照片模糊')])
+    // a refused submission is no new one: the reason stays
+    await next(app)
+    expect(reason().exists()).toBe(true)
+    await next(app)
+    expect(reason().exists()).toBe(false)
+  })
+
+  it.each([
+    ['in review', { ...STORED, auth_name: '审核中', refuse_reason: '' }],
+    ['never submitted', {}],
+  ])('a verification %s shows no reason', async (_case, record) => {
+    const app = await open({}, ok(record))
+    expect(app.page().find('[data-test=refused]').exists()).toBe(false)
+  })
+
   it('a failed load leaves the wizard empty and usable', async () => {
     const app = await open({}, refuse('服务繁忙'))
     expect(input(app, 'cert_name').value).toBe('')

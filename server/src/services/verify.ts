@@ -199,6 +199,7 @@ export function certInfo(db: DB, masterId: number, base: string): CertInfoReply 
   const address = (value: string) => fileAddress(base, value)
   return {
     auth_name: AUTH_NAME[isAuth] ?? '',
+    refuse_reason: isAuth === AUTH_STATE.refused ? v.refuse_reason : '',
     cert_name: v.cert_name,
     cert_idcard: v.cert_idcard,
     cert_birthday: v.cert_birthday,

@@ -5,6 +5,7 @@ import { useShapes } from '../client'
 useShapes({
   '/master/user/certInfo': {
     auth_name: 's',
+    refuse_reason: 's',
     cert_name: 's',
     cert_idcard: 's',
     cert_birthday: 's',
