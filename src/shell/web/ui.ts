@@ -1,8 +1,12 @@
 import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
+import './ui.css'
 import type { UiService } from '../types'
 import type { LazyParts } from './lazy-parts'
 import { trapFocus } from '../focus'
+
+/** Toasts and the loading box without mask only tell: taps and scrolls go through them (ui.css). */
+const PASSIVE = 'kv-toast--passive'
 
 /** Shown when a part of the shell could not be fetched (offline). */
 export const LOAD_FAILED = '网络异常，请稍后重试'
@@ -42,11 +46,13 @@ export function webUi(parts: LazyParts): UiService {
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
         duration: options.duration ?? 1500,
         wordBreak: 'break-word',
+        className: PASSIVE,
       })
     },
     showLoading(text, options = {}) {
       loading = true
-      showLoadingToast({ message: text, forbidClick: options.mask ?? false, duration: 0 })
+      const mask = options.mask ?? false
+      showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: mask ? '' : PASSIVE })
     },
     hideLoading() {
       // A toast shown since then has already replaced the overlay; leave it up.
