@@ -58,19 +58,23 @@ export async function openFirstPages(nav: Navigator, history: HistoryAdapter, si
 }
 
 function takeReloadStack(): string[] {
-  let kept: unknown
   try {
-    kept = shell.storage.get(RELOAD_STACK_KEY)
-    if (kept !== undefined) shell.storage.remove(RELOAD_STACK_KEY)
+    const kept = shell.storage.get(RELOAD_STACK_KEY)
+    shell.storage.remove(RELOAD_STACK_KEY)
+    return Array.isArray(kept) ? kept.filter((u) => typeof u === 'string') : []
   } catch {
-    kept = undefined
+    return []
   }
-  return Array.isArray(kept) ? kept.filter((u): u is string => typeof u === 'string' && u.startsWith('/pages/')) : []
 }
 
 /** Reloads the app with these pages open, once the app's address answers again. */
 async function reloadWith(urls: string[]): Promise<boolean> {
-  if (!(await shell.network.appReachable())) return false
+  // only while the app's own address answers, or the reload would find nothing
+  const answered = await shell.http.request({ url: './', method: 'GET' }).then(
+    (r) => r.statusCode === 200,
+    () => false,
+  )
+  if (!answered) return false
   shell.storage.set(RELOAD_STACK_KEY, urls)
   shell.app.restart()
   return true

@@ -71,7 +71,12 @@ const importedName = (entry: string) =>
 function pathsCalledBy(file: string): string[] {
   const text = source(file)
   const found = [...text.matchAll(PATH)].map((m) => m[1]!)
-  for (const [, names = '', area = ''] of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@\/api\/([\w/]+)'/g)) {
+  // static imports of api functions, and those fetched later (`const { flush } = await import('@/api/account')`)
+  const imports = [
+    ...text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@\/api\/([\w/]+)'/g),
+    ...text.matchAll(/const\s*\{([^}]*)\}\s*=\s*await import\('@\/api\/([\w/]+)'\)/g),
+  ]
+  for (const [, names = '', area = ''] of imports) {
     const api = source(`src/api/${area}.ts`)
     const imported = names.split(',').map(importedName)
     for (const name of imported) {
