@@ -53,7 +53,12 @@ describe('accessibility of the mall', () => {
     await page.locator('.van-dialog').filter({ hasText: '本地收银台' }).waitFor()
     await note('local cashier')
     await page.getByRole('button', { name: '取消支付' }).click()
-    await open('pages/order/payment?pay_style=goods&order_id=99999', '[data-status=failed]')
+    // an order that is gone is said so; a payment that cannot load offers only to load again
+    await open('pages/order/payment?pay_style=goods&order_id=99999', '[data-status=empty]')
+    await note('payment: missing order')
+    await page.route('**/master/pay/order', (route) => route.fulfill({ status: 502, body: 'bad gateway' }))
+    await open('pages/order/payment?pay_style=goods&order_id=14', '[data-status=failed]')
+    await page.unroute('**/master/pay/order')
     await note('payment: failed')
     await open('pages/shopping/preview?goods_id=99999&num=1', '[data-status=failed]')
     await note('confirmation: failed')

@@ -97,15 +97,13 @@ describe('dynamics on the real backend', () => {
         .first()
         .evaluate((v: HTMLVideoElement) => v.paused),
     ).toBe(true)
+    // these are the technician's own videos: the more sheet offers to share them, never to report them
     await pager.getByRole('button', { name: '更多' }).click()
-    await page.locator('.van-action-sheet').getByText('举报').click()
-    const report = visiblePage(page, 'pages/previewDynamic/report')
-    await report.getByRole('radio').first().waitFor()
-    await ctx.phone.shot('report')
-    await report.getByRole('button', { name: '提交' }).click()
-    // these are the technician's own videos: the backend refuses, and the technician goes back
-    await page.getByText('不能举报自己的作品').waitFor()
-    await report.getByRole('button', { name: '返回' }).click()
+    const sheet = page.locator('.van-action-sheet')
+    await sheet.getByText('分享').waitFor()
+    expect(await sheet.getByText('举报').count()).toBe(0)
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await sheet.waitFor({ state: 'hidden' })
     await pager.waitFor({ timeout: 5000 })
     await expect.poll(() => playing(page), { timeout: 8000 }).toEqual([1])
     await pager.getByRole('button', { name: /^评论/ }).click()
