@@ -53,7 +53,8 @@ describe('the loading box takes no tap and no scroll', () => {
     const held = gate()
     await page.route('**/master/chat/lists', async (route) => {
       if ((route.request().postDataJSON() as { type?: string } | null)?.type === 'old') await held.opened
-      await route.continue()
+      // the test may have ended the route while this one was held
+      await route.continue().catch(() => undefined)
     })
     const scroller = chat.locator('.chat-scroller')
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
@@ -89,7 +90,7 @@ describe('the loading box takes no tap and no scroll', () => {
     const held = gate()
     await page.route('**/storage/upload', async (route) => {
       await held.opened
-      await route.continue()
+      await route.continue().catch(() => undefined)
     })
     const chooser = page.waitForEvent('filechooser')
     await step3.getByRole('button', { name: '上传图片' }).click()
