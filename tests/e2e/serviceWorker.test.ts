@@ -8,7 +8,7 @@ import { realApp } from '../support/e2e'
 
 // A copy of the build, so a test can put a new one in its place while the server runs.
 const distDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-dist-'))
-cpSync(join(repoRoot, 'dist'), distDir, { recursive: true })
+cpSync(process.env.E2E_DIST || join(repoRoot, 'dist'), distDir, { recursive: true })
 
 const ctx = realApp(() => {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-offline-'))

@@ -13,8 +13,9 @@ export const SMS_CODE = '246810'
 
 /** The real backend on a fresh database, serving the built app. */
 export async function startServer(options: ServerOptions = {}): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
-  const distDir = join(repoRoot, 'dist')
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('the app is not built: run `npm run build` (npm test does it)')
+  // E2E_DIST lets parallel work build and test its own copy of the app
+  const distDir = process.env.E2E_DIST || join(repoRoot, 'dist')
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`the app is not built in ${distDir}: run \`npm run build\` (npm test does it)`)
   const app = await buildServer({
     dataDir: mkdtempSync(join(tmpdir(), 'kelvo-e2e-')),
     distDir,
