@@ -6,6 +6,7 @@ import { clockStartingAt, systemClock, useClock, type Clock } from './clock'
 import { openDatabase, type DB } from './db'
 import { runSeeds } from './seed'
 import { installWriteLimits } from './services/writeLimits'
+import { PushHub } from './services/push'
 import './http/types'
 import type { RouteInfo } from './http/types'
 import { registerAuth } from './http/auth'
@@ -164,6 +165,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installWriteLimits(opened, settings)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => opened.close())
+  const pushHub = new PushHub()
+  app.decorate('pushHub', pushHub)
+  // Open event streams would keep close() waiting for ever.
+  app.addHook('preClose', async () => pushHub.closeAll())
 
   const routeTable: RouteInfo[] = []
   app.decorate('routeTable', routeTable)

@@ -1,6 +1,7 @@
 import type { DB } from '../db'
 import type { Settings } from '../config'
 import type { Session } from './route'
+import type { PushHub } from '../services/push'
 
 export interface RouteInfo {
   method: string
@@ -16,6 +17,8 @@ declare module 'fastify' {
     settings: Settings
     /** Every route registered, in order; tests walk it. */
     routeTable: RouteInfo[]
+    /** Where dispatched platform events meet the open event streams of this server. */
+    pushHub: PushHub
   }
   interface FastifyRequest {
     /** Set by the auth hook on every route that is not public; read it with signedIn(request). */
