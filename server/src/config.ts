@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseClockAt } from './clock'
@@ -81,6 +82,10 @@ export interface Settings {
   clockAt: number | null
   /** Fastify logger: true/false or pino options. */
   logger: boolean | Record<string, unknown>
+  /** Server processes sharing the port and the database file. */
+  workers: number
+  /** This process runs the background jobs (the one that does when several serve). */
+  background: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -100,6 +105,16 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 }
 
 const MB = 1024 * 1024
+
+/** WORKERS: a count, or "auto" for one per core. */
+function workers(env: Env, cores: () => number): number {
+  const raw = env.WORKERS?.trim().toLowerCase() ?? ''
+  if (raw === 'auto') return Math.max(1, cores())
+  const n = int(env, 'WORKERS', 1)
+  if (!Number.isInteger(n) || n < 1 || n > 64)
+    throw new Error(`Setting WORKERS must be a whole number from 1 to 64 or "auto", got "${raw}"`)
+  return n
+}
 
 /** The app's build settings the server needs too. */
 const BUILD_KEYS = ['VITE_BASE_URL', 'VITE_AMAP_URL', 'VITE_MAP_TILE_URL'] as const
@@ -214,5 +229,7 @@ export function loadSettings(env: Env = process.env, buildDir: string | null = e
     payHmacKey: env.PAY_HMAC_KEY?.trim() ?? '',
     clockAt: parseClockAt(env.CLOCK_AT ?? ''),
     logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,
+    workers: workers(env, os.availableParallelism),
+    background: bool(env, 'BACKGROUND', true),
   }
 }
