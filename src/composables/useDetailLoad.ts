@@ -15,6 +15,11 @@ export interface DetailLoadOptions<T> {
    * for a screen drawn only from a loaded reply (a form saved over the stored record, say).
    */
   restart?: boolean
+  /**
+   * A refused load means the record the screen names is not there (an unknown id, another
+   * technician's record): the screen shows its missing state with the backend's words, not "加载失败".
+   */
+  missing?: boolean
 }
 
 /**
@@ -30,8 +35,10 @@ export function useDetailLoad<T>(options: DetailLoadOptions<T>) {
     failed: false,
     /** Loads out, for the retry button's spinner. */
     requesting: 0,
-    /** What the screen draws: the loading state, the record, or the failed state (a shown record stays, unless `restart`). */
-    phase: 'loading' as 'loading' | 'loaded' | 'failed',
+    /** What the screen draws: the loading state, the record, the failed state, or the missing state (a shown record stays, unless `restart`). */
+    phase: 'loading' as 'loading' | 'loaded' | 'failed' | 'missing',
+    /** The backend's word that the record is not there (a refused load): the missing state's text. */
+    missing: '',
   })
 
   async function load(): Promise<boolean> {
@@ -41,12 +48,16 @@ export function useDetailLoad<T>(options: DetailLoadOptions<T>) {
     status.requesting--
     stopPullDownRefresh()
     if (!r.ok) {
-      status.failed = true
+      // the backend said no such record: loading again will not bring it
+      const refused = !!options.missing && r.refused
+      status.failed = !refused
+      status.missing = refused ? r.msg || '记录不存在' : ''
       status.skeleton = false
-      if (options.restart || status.phase !== 'loaded') status.phase = 'failed'
+      if (options.restart || status.phase !== 'loaded') status.phase = refused ? 'missing' : 'failed'
       return false
     }
     status.failed = false
+    status.missing = ''
     options.apply(r.data)
     status.phase = 'loaded'
     if (status.skeleton) {

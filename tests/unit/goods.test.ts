@@ -92,13 +92,16 @@ describe('specification chooser', () => {
     expect(app.nav.top()?.url).toBe('/pages/shopping/preview?goods_id=3&sku_id=14&num=1')
   })
 
-  it('goods without specifications show their own price and no "规格" cell; a failed load shows the failed state', async () => {
+  it('goods without specifications show their own price and no "规格" cell; a failed load shows the failed state, a refused one the missing goods', async () => {
     const plain = await openDetail({ id: 3 }, ok({ detail: { ...GOODS, sku_attr: [], sku_price: [] } }))
     expect(price(plain)).toBe('¥9.00')
     expect(plain.page().find('.goods-detail__cell').exists()).toBe(false)
-    const failed = await openDetail({ id: 3 }, refuse('商品不存在'))
+    const failed = await openDetail({ id: 3 }, network())
     expect(failed.page().find('[data-status=failed]').text()).toContain('重新加载')
     expect(failed.page().find('.goods-detail__cell').exists()).toBe(false)
+    const gone = await openDetail({ id: 3 }, refuse('商品不存在'))
+    expect(gone.page().find('[data-status=missing]').text()).toBe('商品不存在')
+    expect(gone.page().find('.goods-detail__cell').exists()).toBe(false)
   })
 })
 

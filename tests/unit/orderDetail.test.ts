@@ -122,12 +122,13 @@ describe('order detail: loading', () => {
     expect(app.page().text()).toContain('技师已出发')
   })
 
-  it('a refused first load shows the failed state, not the skeleton, until a pull-down refresh succeeds', async () => {
+  it('a refused first load shows the missing order, not the skeleton, until a pull-down refresh succeeds', async () => {
     const app = await open(sequence(refuse('订单不存在'), ok({ detail: ORDER })))
     await vi.advanceTimersByTimeAsync(2000)
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['订单不存在'])
     expect(hasSkeleton(app)).toBe(false)
-    expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+    expect(app.page().find('[data-status=missing]').text()).toBe('订单不存在')
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
     expect(app.page().text()).not.toContain('暂无订单信息')
     const page = app.nav.top()!
     page.refreshing.value = true

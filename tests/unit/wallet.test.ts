@@ -157,13 +157,14 @@ describe('record detail', () => {
     expect(app.backend.calls('/master/user/moneyLogsDetail')).toHaveLength(2)
   })
 
-  it('a refused detail shows the failed state', async () => {
+  it("a refused detail shows the missing record in the backend's words, not a failed load", async () => {
     const app = await mountPage(
       'pages/user/wallet-detail',
       { id: 3 },
       { backend: { '/master/user/moneyLogsDetail': refuse('记录不存在') } },
     )
-    expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+    expect(app.page().find('[data-status=missing]').text()).toBe('记录不存在')
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual(['记录不存在'])
   })
 })

@@ -36,6 +36,8 @@ export function useDynamicWalk<T extends DynamicRecord>(
     lastPage: false,
     /** The last batch failed: with nothing loaded, the screen offers to load again. */
     failed: false,
+    /** A batch has arrived: a list still empty then means the dynamic asked for is not there. */
+    answered: false,
     masters: {} as Record<string, PreviewMaster>,
     projects: {} as Record<string, { list: ProjectCard[] }>,
   })
@@ -61,6 +63,7 @@ export function useDynamicWalk<T extends DynamicRecord>(
     const reply = await request({ ...query, show_master_id: [...query.show_master_id] })
     state.failed = !reply
     if (!reply) return false
+    state.answered = true
     query.page += 1
     if (reply.total_page < query.page) {
       markShown(reply.next_master_id)
