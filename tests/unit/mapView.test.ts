@@ -39,6 +39,51 @@ describe('map view', () => {
     expect(map.find('.leaflet-marker-icon').exists()).toBe(false)
   })
 
+  const note = (map: VueWrapper) => {
+    const card = map.find('[data-test=map-note]')
+    return card.exists() ? card.text() : null
+  }
+  const tileEvent = (map: VueWrapper, type: 'error' | 'load', count = Infinity) =>
+    map
+      .findAll('img.leaflet-tile')
+      .slice(0, count)
+      .forEach((t) => t.element.dispatchEvent(new Event(type)))
+
+  it('without a tile source says so quietly beside the address, with the place’s actions', () => {
+    const map = mount(MapView, {
+      props: { center: SHOP, tileUrl: '', address: '龙岗万达广场' },
+      slots: { actions: '<button type="button">导航</button>' },
+      attachTo: document.body,
+    })
+    views.push(map)
+    expect(note(map)).toBe('龙岗万达广场未配置地图底图，仅标出位置导航')
+    expect(map.find('.leaflet-marker-icon').exists()).toBe(true)
+  })
+
+  it('a source whose tiles fail says "地图加载失败", keeps the address and the actions, and clears once tiles come', async () => {
+    const map = mount(MapView, {
+      props: { center: SHOP, tileUrl: 'http://tiles.local/{z}/{x}/{y}.png', address: '龙岗万达广场' },
+      slots: { actions: '<button type="button">导航</button>' },
+      attachTo: document.body,
+    })
+    views.push(map)
+    expect(note(map)).toBeNull()
+    tileEvent(map, 'error')
+    await map.vm.$nextTick()
+    expect(note(map)).toBe('龙岗万达广场地图加载失败导航')
+    tileEvent(map, 'load', 1)
+    await map.vm.$nextTick()
+    expect(note(map)).toBeNull()
+  })
+
+  it('one missing tile among loaded ones is no failure', async () => {
+    const map = open({ center: SHOP, tileUrl: 'http://tiles.local/{z}/{x}/{y}.png' })
+    tileEvent(map, 'load', 1)
+    tileEvent(map, 'error')
+    await map.vm.$nextTick()
+    expect(note(map)).toBeNull()
+  })
+
   it('writes a hostile title as text', () => {
     const map = open({ center: SHOP, title: '<img src=x onerror="alert(1)">店' })
     const label = map.find('.map-view__title')

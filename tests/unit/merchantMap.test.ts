@@ -23,6 +23,15 @@ describe('merchant map', () => {
     if (marked) expect(app.page().find('.map-view__title').text()).toBe('悦享门店')
   })
 
+  it('names the place in the map’s card and navigates to it; without a place there is nothing to navigate to', async () => {
+    const app = await open({ lng_lat: '114.229863,22.684871', address: '悦享门店' })
+    expect(app.page().find('[data-test=map-note]').text()).toContain('悦享门店')
+    await app.page().find('[data-test=map-navigate]').trigger('click')
+    expect(app.fake.log.openedPlaces).toEqual([{ longitude: 114.229863, latitude: 22.684871, name: '悦享门店', address: '悦享门店' }])
+    const none = await open({ lng_lat: 'abc' })
+    expect(none.page().find('[data-test=map-navigate]').exists()).toBe(false)
+  })
+
   it('writes a hostile address as text', async () => {
     const app = await open({ lng_lat: '114.2,22.6', address: '<img/src=x/onerror=alert(1)>店' })
     expect(app.page().find('.map-view__title').text()).toBe('<img/src=x/onerror=alert(1)>店')

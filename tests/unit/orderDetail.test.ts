@@ -309,9 +309,12 @@ describe('order detail: actions', () => {
     expect(app.fake.log.clipboard).toEqual(granted ? ['KV2025010100007'] : [])
   })
 
-  it('"导航" opens the customer\'s place in the map', async () => {
+  it.each([
+    ['the address row', '[data-test=navigate]'],
+    ['the map’s card', '[data-test=map-navigate]'],
+  ])('"导航" of %s opens the customer\'s place in the map', async (_where, selector) => {
     const app = await open()
-    await tap(app, '[data-test=navigate]')
+    await tap(app, selector)
     expect(app.fake.log.openedPlaces).toEqual([{ longitude: 114.2301, latitude: 22.6849, name: '龙岗万达广场', address: 'B座1203' }])
   })
 
