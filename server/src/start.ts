@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -6,6 +7,9 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, StartupError } from './app'
 import { loadSettings, repoRoot, type Settings } from './config'
 import { PENDING_DEMO_PHONE } from './seed/account'
+import { runSeeds } from './seed'
+import { openDatabase } from './db'
+import { clockStartingAt, nowMs, useClock } from './clock'
 import { readableLog, startLogger } from './log'
 
 // A set-up fault gets one line naming the setting that fixes it, and a non-zero exit; a stack
@@ -121,18 +125,15 @@ try {
 }
 
 // The dev script serves the app from Vite and runs this with --api-only.
-const indexFile = path.join(settings.distDir, 'index.html')
-if (!process.argv.includes('--api-only') && !fs.existsSync(indexFile)) {
-  const elsewhere = path.dirname(indexFile) !== path.join(repoRoot, 'dist') ? '，或用 DIST_DIR=… 指向构建好的目录' : ''
-  stop(`找不到构建好的应用 (${shown(indexFile)})，请先运行 npm run build${elsewhere}`)
+function checkBuilt(): void {
+  const indexFile = path.join(settings.distDir, 'index.html')
+  if (!process.argv.includes('--api-only') && !fs.existsSync(indexFile)) {
+    const elsewhere = path.dirname(indexFile) !== path.join(repoRoot, 'dist') ? '，或用 DIST_DIR=… 指向构建好的目录' : ''
+    stop(`找不到构建好的应用 (${shown(indexFile)})，请先运行 npm run build${elsewhere}`)
+  }
 }
-checkWritable(settings.dataDir)
-await checkPortFree(settings)
 
-let app: FastifyInstance
-try {
-  app = await buildServer({ ...settings, logger: await startLogger(settings.logger) })
-} catch (err) {
+function startFault(err: unknown): never {
   const cause = err instanceof StartupError ? err.cause : err
   const file = (cause as { path?: unknown } | null)?.path
   const inDataDir = code(cause).startsWith('SQLITE_') || (typeof file === 'string' && file.startsWith(settings.dataDir))
@@ -141,26 +142,117 @@ try {
   throw err
 }
 
-try {
-  await app.listen({ port: settings.port, host: settings.host })
-} catch (err) {
-  const line = listenLine(err, settings)
-  if (!line) throw err
-  await app.close().catch(() => undefined)
-  stop(line)
+function printBanner(port: number, log?: FastifyInstance['log']): void {
+  const lines = banner(settings, port)
+  // Piped or written to a file, stdout stays one JSON object a line.
+  if (!log || readableLog(process.stdout) || !settings.logger) console.log(`\n${lines.join('\n')}\n`)
+  else for (const line of lines) log.info(line)
 }
 
-const bound = app.server.address()
-const lines = banner(settings, typeof bound === 'object' && bound ? bound.port : settings.port)
-// Piped or written to a file, stdout stays one JSON object a line.
-if (readableLog(process.stdout) || !settings.logger) console.log(`\n${lines.join('\n')}\n`)
-else for (const line of lines) app.log.info(line)
+/** One server process: the whole backend when WORKERS is 1, else one of the primary's workers. */
+async function serve(worker: boolean): Promise<void> {
+  let app: FastifyInstance
+  try {
+    app = await buildServer({ ...settings, logger: await startLogger(settings.logger) })
+  } catch (err) {
+    startFault(err)
+  }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (err) {
+    const line = listenLine(err, settings)
+    if (!line) throw err
+    await app.close().catch(() => undefined)
+    stop(line)
+  }
+
+  if (!worker) {
+    const bound = app.server.address()
+    printBanner(typeof bound === 'object' && bound ? bound.port : settings.port, app.log)
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+}
+
+/**
+ * Several processes on one port over the same WAL database: this one prepares the database, forks
+ * the workers, replaces one that dies, and stops them all on a signal. The first worker alone runs
+ * the background jobs; every worker reads the clock this process started.
+ */
+async function lead(count: number): Promise<void> {
+  if (settings.clockAt !== null) useClock(clockStartingAt(settings.clockAt))
+  try {
+    const db = openDatabase(settings.dataDir)
+    try {
+      runSeeds(db, settings)
+    } catch (err) {
+      throw new StartupError('seed', err)
+    } finally {
+      db.close()
+    }
+  } catch (err) {
+    startFault(err instanceof StartupError ? err : new StartupError('database', err))
+  }
+
+  let stopping = false
+  let listening = 0
+  const roles = new Map<number, boolean>()
+  const fork = (background: boolean): void => {
+    const env: Record<string, string> = { KELVO_WORKER: '1', BACKGROUND: background ? '1' : '0' }
+    // A worker forked later must not start the clock over again.
+    if (settings.clockAt !== null) env.CLOCK_AT = new Date(nowMs()).toISOString()
+    const worker = cluster.fork(env)
+    roles.set(worker.id, background)
+    let up = false
+    worker.on('listening', (address) => {
+      up = true
+      if (++listening === count) printBanner(address.port || settings.port)
+    })
+    worker.on('exit', (status, signal) => {
+      roles.delete(worker.id)
+      if (stopping) return
+      // One that never came up would fail the same way again: its line is already printed.
+      if (!up) {
+        stopping = true
+        for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+        process.exit(typeof status === 'number' && status !== 0 ? status : 1)
+      }
+      console.error(`工作进程 ${worker.process.pid} 已退出（${signal ?? status}），正在重新启动`)
+      fork(background)
+    })
+  }
+  for (let i = 0; i < count; i++) fork(i === 0)
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      const alive = Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead())
+      if (alive.length === 0) process.exit(0)
+      let left = alive.length
+      for (const w of alive) {
+        w!.once('exit', () => {
+          if (--left === 0) process.exit(0)
+        })
+        w!.process.kill('SIGTERM')
+      }
+    })
+  }
+}
+
+if (cluster.isWorker && process.env.KELVO_WORKER === '1') {
+  await serve(true)
+} else {
+  checkBuilt()
+  checkWritable(settings.dataDir)
+  await checkPortFree(settings)
+  if (settings.workers > 1) await lead(settings.workers)
+  else await serve(false)
 }

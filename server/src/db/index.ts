@@ -41,6 +41,8 @@ function migrate(db: DB): void {
     last = m.version
     if (m.version <= current) continue
     tx(db, () => {
+      // Another process opening the same file may have applied it while we waited for the lock.
+      if (schemaVersion(db) >= m.version) return
       db.exec(m.sql)
       m.run?.(db)
       db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, nowMs())
@@ -48,9 +50,13 @@ function migrate(db: DB): void {
   }
 }
 
-/** Runs fn in one transaction: all of its writes commit together or none do. fn must be synchronous. */
+/**
+ * Runs fn in one transaction: all of its writes commit together or none do. fn must be synchronous.
+ * It takes the write lock at its start: a transaction that read first and then wrote would fail at
+ * once with SQLITE_BUSY when another process had written in between, where this one waits its turn.
+ */
 export function tx<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn)()
+  return db.transaction(fn).immediate()
 }
 
 const cache = new WeakMap<DB, Map<string, Database.Statement>>()

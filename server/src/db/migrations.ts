@@ -16,6 +16,9 @@ import { sessionIdsStep } from './steps/sessions'
 import { uploadKeysStep } from './steps/uploadKeys'
 import { submitsStep } from './steps/submits'
 import { depositStep } from './steps/deposit'
+import { platformStep } from './steps/platform'
+import { evaluationFiguresStep, orderCountsStep, walletTotalsStep } from './steps/keptFigures'
+import { windowHitsStep } from './steps/windowHits'
 
 export interface Migration {
   version: number
@@ -112,4 +115,9 @@ export const migrations: Migration[] = [
   uploadKeysStep,
   submitsStep,
   depositStep,
+  platformStep,
+  orderCountsStep,
+  walletTotalsStep,
+  evaluationFiguresStep,
+  windowHitsStep,
 ]

@@ -11,7 +11,7 @@ export default async function accountRoutes(instance: FastifyInstance): Promise<
   const app = typed(instance)
   const { db, settings } = app
   const accounts = accountFlows(db, settings)
-  const sms = smsLimits(settings)
+  const sms = smsLimits(app.db, settings)
 
   // Code 2 while verification is outstanding, with the same record: the app signs in and sends the technician there.
   post(

@@ -54,6 +54,8 @@ export function runSeeds(db: DB, settings: Settings): void {
   for (const seeder of seeders) {
     if (st(db, 'SELECT 1 FROM seeds WHERE name = ?').get(seeder.name)) continue
     tx(db, () => {
+      // another process opening the same file may have seeded it while we waited for the lock
+      if (st(db, 'SELECT 1 FROM seeds WHERE name = ?').get(seeder.name)) return
       seeder.run(db, ctx)
       st(db, 'INSERT INTO seeds (name, applied_at) VALUES (?, ?)').run(seeder.name, nowSeconds())
     })

@@ -4,7 +4,7 @@ import type { Settings } from '../config'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from './refusal'
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords'
-import { FailureLimiter } from './ratelimit'
+import { FailureLimiter, windowHome } from './ratelimit'
 import { nowMs } from '../clock'
 import { consumeCode } from './sms'
 import { fileAddress } from './upload'
@@ -171,16 +171,17 @@ export interface RegisterInput {
 }
 
 /**
- * Sign-in, registration and recovery. Failures are limited per phone and per address in memory,
- * so the limits belong to one running server. Password hashing runs before each transaction.
+ * Sign-in, registration and recovery. Failures are limited per phone and per address, in memory for
+ * one server process, in the database when several share it. Password hashing runs before each transaction.
  */
 export function accountFlows(db: DB, settings: Settings) {
   const windowMs = settings.loginWindowSeconds * 1000
-  const byPhone = new FailureLimiter(settings.loginMaxFailsPerPhone, windowMs)
-  const byAddress = new FailureLimiter(settings.loginMaxFailsPerAddress, windowMs)
+  const home = windowHome(db, settings.workers)
+  const byPhone = new FailureLimiter(settings.loginMaxFailsPerPhone, windowMs, home('login-phone'))
+  const byAddress = new FailureLimiter(settings.loginMaxFailsPerAddress, windowMs, home('login-address'))
   const minutes = Math.ceil(settings.loginWindowSeconds / 60)
   // Registration and recovery: every attempt counts until it succeeds, so a burst from one address stops early.
-  const codeByAddress = new FailureLimiter(settings.loginMaxFailsPerAddress, windowMs)
+  const codeByAddress = new FailureLimiter(settings.loginMaxFailsPerAddress, windowMs, home('code-address'))
 
   async function limited<T>(ip: string, run: () => Promise<T>): Promise<T> {
     if (codeByAddress.blocked(ip)) throw new Refusal(`操作过于频繁，请${minutes}分钟后再试`)

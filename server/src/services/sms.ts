@@ -4,7 +4,7 @@ import type { Settings } from '../config'
 import type { SmsType } from '../../../contract/account'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from './refusal'
-import { FailureLimiter } from './ratelimit'
+import { FailureLimiter, windowHome } from './ratelimit'
 import { nowMs } from '../clock'
 
 export type SmsPurpose = SmsType
@@ -30,12 +30,13 @@ export function sendCode(db: DB, settings: Settings, log: FastifyBaseLogger, pho
 
 /**
  * Sends per client address and from everyone together within a window, on top of the limits per
- * phone: many numbers from one address, or a flood from many, would otherwise all pass. In memory.
+ * phone: many numbers from one address, or a flood from many, would otherwise all pass.
  */
-export function smsLimits(settings: Settings) {
+export function smsLimits(db: DB, settings: Settings) {
   const windowMs = settings.smsWindowSeconds * 1000
-  const byAddress = new FailureLimiter(settings.smsMaxPerAddress, windowMs)
-  const overall = new FailureLimiter(settings.smsMaxGlobal, windowMs)
+  const home = windowHome(db, settings.workers)
+  const byAddress = new FailureLimiter(settings.smsMaxPerAddress, windowMs, home('sms-address'))
+  const overall = new FailureLimiter(settings.smsMaxGlobal, windowMs, home('sms-all'))
   return {
     /** Runs send when both limits allow it, and counts it once it went out. */
     send(ip: string, send: () => void): void {

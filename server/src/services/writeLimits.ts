@@ -1,7 +1,7 @@
 import type { Settings } from '../config'
 import type { DB } from '../db'
 import { Refusal } from './refusal'
-import { RateLimiter } from './ratelimit'
+import { RateLimiter, windowHome } from './ratelimit'
 
 /**
  * How often one technician may write what others read: each kind its own sliding window and refusal.
@@ -23,8 +23,9 @@ export type WriteKind = keyof typeof WRITES
 const limiters = new WeakMap<DB, Record<WriteKind, RateLimiter>>()
 
 export function installWriteLimits(db: DB, settings: Settings): void {
+  const home = windowHome(db, settings.workers)
   const made = Object.fromEntries(
-    Object.entries(WRITES).map(([kind, w]) => [kind, new RateLimiter(w.max(settings), w.windowMs)]),
+    Object.entries(WRITES).map(([kind, w]) => [kind, new RateLimiter(w.max(settings), w.windowMs, home(`write-${kind}`))]),
   ) as Record<WriteKind, RateLimiter>
   limiters.set(db, made)
 }
