@@ -14,6 +14,7 @@ import { walletCommands } from './wallet'
 import { messagesCommands } from './messages'
 import { feedbackCommands } from './feedback'
 import { depositCommands } from './deposit'
+import { platformCommands } from './platform'
 
 // One spread per area file of this folder (each exports a Record<string, OperatorCommand>).
 export const commands: Record<string, OperatorCommand> = {
@@ -22,6 +23,7 @@ export const commands: Record<string, OperatorCommand> = {
   ...messagesCommands,
   ...feedbackCommands,
   ...depositCommands,
+  ...platformCommands,
 }
 
 function help(): string {

@@ -1,5 +1,7 @@
 import { allMasterIds, findMasterByPhone } from '../services/account'
+import { tx } from '../db'
 import { addNotices } from '../services/messages'
+import { addOutbox, pushPaths } from '../services/outbox'
 import type { OperatorCommand } from './types'
 
 /** The platform's notices to technicians. */
@@ -11,7 +13,12 @@ export const messagesCommands: Record<string, OperatorCommand> = {
       const found = who === 'all' ? undefined : findMasterByPhone(db, who)
       const ids = who === 'all' ? allMasterIds(db) : found ? [found.id] : []
       if (!ids.length) throw new Error(`No technician with phone ${who}`)
-      addNotices(db, ids, title.trim(), content?.trim() ?? '')
+      tx(db, () => {
+        addNotices(db, ids, title.trim(), content?.trim() ?? '')
+        for (const masterId of ids) {
+          addOutbox(db, { masterId, kind: 'notice', title: title.trim(), body: content?.trim() ?? '', path: pushPaths.notices() })
+        }
+      })
       return `Notice "${title.trim()}" sent to ${ids.length} technician(s).`
     },
   },
