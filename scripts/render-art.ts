@@ -2,8 +2,9 @@
 // scripts/art/static/icon/x.svg → public/static/icon/x.png, and a drawing
 // named x.jpg.svg becomes a JPEG. Chromium draws (it has the fonts), sharp
 // encodes: palette PNGs and tuned JPEGs, far smaller than a screenshot.
-// Also writes the home-screen icons from the logo, and recompresses the other
-// pictures under public/static (drawn elsewhere) where that saves much.
+// Also writes the home-screen icons from the logo, the seed's photos drawn in
+// code (scripts/art/seed.ts, to server/assets/seed/ and public/static/), and
+// recompresses the other pictures under public/static where that saves much.
 // Run: npm run art [-- path-fragment…]
 import { readdirSync, readFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
 import { chromiumPath } from '../tests/support/chromium'
+import { seedDrawings } from './art/seed'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(root, 'scripts/art')
@@ -27,9 +29,9 @@ function walk(dir: string, keep: (name: string) => boolean): string[] {
 }
 
 /** Palette PNG (256 colours with alpha, dithered) or a progressive JPEG on white. */
-function encode(picture: Buffer, jpeg: boolean): Promise<Buffer> {
+function encode(picture: Buffer, jpeg: boolean, quality = 80): Promise<Buffer> {
   const image = sharp(picture)
-  if (jpeg) return image.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
+  if (jpeg) return image.flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true }).toBuffer()
   return image.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
 }
 
@@ -67,6 +69,14 @@ try {
     const out = join(root, 'public', jpeg ? rel : rel + '.png')
     const shot = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' })
     write(out, await encode(shot, jpeg), sizeOf(out))
+    drawn.add(out)
+  }
+  for (const d of seedDrawings().filter((d) => wanted(d.out))) {
+    await page.setViewportSize({ width: d.width, height: d.height })
+    await page.setContent(`<html><body style="margin:0;background:transparent">${d.svg}</body></html>`)
+    const out = join(root, d.out)
+    const shot = await page.locator('svg').first().screenshot({ omitBackground: true, type: 'png' })
+    write(out, await encode(shot, /\.jpe?g$/.test(out), d.quality), sizeOf(out))
     drawn.add(out)
   }
 } finally {

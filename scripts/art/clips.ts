@@ -1,7 +1,7 @@
 /**
  * Draws the demo dynamics' short clips frame by frame and encodes them with the bundled ffmpeg
- * (H.264, 360×640, 10 s), with a JPEG of the frame at one second beside each and two stills for
- * the picture dynamics. Run once:
+ * (H.264, 360×640, 10 s), with a JPEG of the frame at one second beside each (the picture
+ * dynamics are drawn photos, by render-art). Run once:
  * `npx tsx scripts/art/clips.ts`; the results are committed under server/assets/dynamics/.
  */
 import { spawnSync } from 'node:child_process'
@@ -118,12 +118,5 @@ for (const [name, scene] of Object.entries(SCENES)) {
     frames,
   )
   run(['-ss', '1', '-i', mp4, '-frames:v', '1', '-q:v', '4', path.join(OUT, `${name}.jpg`)])
-  // Two stills per scene serve the picture dynamics.
-  for (const [still, at] of [
-    ['a', '0.4'],
-    ['b', '2.8'],
-  ] as const) {
-    run(['-ss', at, '-i', mp4, '-frames:v', '1', '-q:v', '3', path.join(OUT, `${name}-${still}.jpg`)])
-  }
   console.log(name, fs.statSync(mp4).size, 'bytes')
 }

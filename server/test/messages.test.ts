@@ -61,9 +61,13 @@ describe('the demo data', () => {
       for (const m of held.filter((m) => m.type === 'img' || m.type === 'voice')) {
         const file = await server.app.inject({ method: 'GET', url: new URL(m.content).pathname })
         expect(file.statusCode, m.content).toBe(200)
-        expect(file.headers['content-type']).toMatch(m.type === 'img' ? /^image\/png/ : /^audio\/wav/)
+        expect(file.headers['content-type']).toMatch(m.type === 'img' ? /^image\/jpeg/ : /^audio\/wav/)
         if (m.type === 'voice') expect(m.second_intro).toMatch(/^\d+''$/)
       }
+      // written lines, not a numbered filler repeated
+      const texts = held.filter((m) => m.type === 'text').map((m) => m.content)
+      expect(texts.filter((t) => /[（(]\d+[）)]$/.test(t))).toEqual([])
+      expect(new Set(texts).size).toBe(texts.length)
       if (held.some((m) => m.type === 'sys')) expect(held.find((m) => m.type === 'sys')!.intro).toBe('订单已完成')
     }
     expect(sizes).toContain(60)

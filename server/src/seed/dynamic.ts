@@ -6,6 +6,7 @@ import { generatedName, type FileType } from '../services/upload'
 import { CONTENT_KEYS, getContent, putContent } from '../services/content'
 import type { ReportInfo } from '../../../contract/content'
 import { SHARE_INTRO_KEY } from '../services/dynamic'
+import { storeSeedPictureName } from './pictures'
 import type { SeedContext } from '.'
 
 const ASSETS = path.join(repoRoot, 'server', 'assets', 'dynamics')
@@ -15,16 +16,22 @@ const JPG: FileType = { kind: 'image', ext: 'jpg', mime: 'image/jpeg' }
 const CLIP_SECONDS = 10
 const DAY = 86400
 
-const VIDEO_TEXTS = [
-  '热石理疗前的准备，石头温度刚刚好',
-  '今晚的精油香薰，放松一整天的疲惫',
-  '海边的傍晚，给自己也放个假',
-  '院子里的落叶，秋天来了注意保暖',
-  '肩颈放松手法分享，久坐党必看',
-  '上门服务的小仪式感',
-  '',
+/** What each clip shows, and the captions that fit it (an empty caption: posted without words). */
+const VIDEO_TEXTS: Record<(typeof SCENES)[number], string[]> = {
+  stones: ['热石理疗前的准备，石头温度刚刚好', '肩颈放松手法分享，久坐党必看'],
+  candle: ['今晚的精油香薰，放松一整天的疲惫', '上门服务的小仪式感'],
+  sea: ['海边的傍晚，给自己也放个假', ''],
+  leaves: ['院子里的落叶，秋天来了注意保暖', '换季了，记得泡泡脚'],
+}
+/** The picture dynamics (server/assets/dynamics/photo-<name>.jpg) and their captions. */
+const IMAGES: Array<[string, string]> = [
+  ['workbench', '今天的工作台'],
+  ['new-oils', '新到的精油，味道很清新'],
+  ['flowers', '客户送的花，好开心'],
+  ['walk', '休息日出去走走'],
+  ['evening', ''],
+  ['water', '理疗后记得多喝温水'],
 ]
-const IMAGE_TEXTS = ['今天的工作台', '新到的精油，味道很清新', '客户送的花，好开心', '休息日出去走走', '', '理疗后记得多喝温水']
 const COMMENTS = [
   '手法真专业，学习了',
   '太棒了，点赞！',
@@ -73,6 +80,12 @@ export function seedDynamics(db: DB, { settings, demoMaster }: SeedContext): voi
     return { ...o, id: masterId(o.phone) }
   })
   INVITED.forEach((o, i) => insertMaster.run(o.phone, o.name, o.req_code, demo.id, now - (30 - i * 4) * DAY, now))
+  // each technician of the walk and each invited one has a photo of their own, uploaded as the app does
+  const setAvatar = st(db, "UPDATE masters SET avatar = ? WHERE id = ? AND avatar = ''")
+  ;[...OTHERS, ...INVITED].forEach((o, i) => {
+    const id = masterId(o.phone)
+    setAvatar.run(storeSeedPictureName(db, settings.dataDir, `avatars/master-${i + 1}.jpg`, 'avatar', id), id)
+  })
 
   const insertUpload = st(
     db,
@@ -89,9 +102,12 @@ export function seedDynamics(db: DB, { settings, demoMaster }: SeedContext): voi
     insertUpload.run(name, type.kind, type.mime, size, type.kind === 'video' ? CLIP_SECONDS : 0, 'dynamic', owner, at)
     return { name, size }
   }
-  const publish = (owner: number, video: boolean, k: number, at: number, content: string) => {
+  /** The k-th clip or picture of a technician, with the caption that belongs to it. */
+  const publish = (owner: number, video: boolean, k: number, at: number) => {
     const scene = SCENES[k % SCENES.length]!
-    const file = video ? store(owner, MP4, `${scene}.mp4`, at) : store(owner, JPG, `${scene}-${k % 2 ? 'b' : 'a'}.jpg`, at)
+    const [still, caption] = IMAGES[k % IMAGES.length]!
+    const content = video ? VIDEO_TEXTS[scene][Math.floor(k / SCENES.length) % 2]! : caption
+    const file = video ? store(owner, MP4, `${scene}.mp4`, at) : store(owner, JPG, `photo-${still}.jpg`, at)
     if (video) fs.copyFileSync(path.join(ASSETS, `${scene}.jpg`), path.join(framesDir, `${file.name}.jpg`))
     const views = 20 + ((k * 37) % 180)
     return Number(
@@ -100,15 +116,12 @@ export function seedDynamics(db: DB, { settings, demoMaster }: SeedContext): voi
   }
 
   const demoDynamics: number[] = []
-  for (let k = 0; k < 14; k++)
-    demoDynamics.push(publish(demo.id, true, k, now - (k * 2 + 1) * DAY - 3600, VIDEO_TEXTS[k % VIDEO_TEXTS.length]!))
-  for (let k = 0; k < 12; k++) demoDynamics.push(publish(demo.id, false, k, now - (k * 2 + 2) * DAY, IMAGE_TEXTS[k % IMAGE_TEXTS.length]!))
+  for (let k = 0; k < 14; k++) demoDynamics.push(publish(demo.id, true, k, now - (k * 2 + 1) * DAY - 3600))
+  for (let k = 0; k < 12; k++) demoDynamics.push(publish(demo.id, false, k, now - (k * 2 + 2) * DAY))
   const otherDynamics: number[] = []
   others.forEach((o, i) => {
-    for (let k = 0; k < o.videos; k++)
-      otherDynamics.push(publish(o.id, true, k + i, now - (k * 3 + i) * DAY - 7200, VIDEO_TEXTS[(k + i) % 7]!))
-    for (let k = 0; k < o.images; k++)
-      otherDynamics.push(publish(o.id, false, k + i, now - (k * 3 + i + 1) * DAY, IMAGE_TEXTS[(k + i) % 6]!))
+    for (let k = 0; k < o.videos; k++) otherDynamics.push(publish(o.id, true, k + i, now - (k * 3 + i) * DAY - 7200))
+    for (let k = 0; k < o.images; k++) otherDynamics.push(publish(o.id, false, k + i, now - (k * 3 + i + 1) * DAY))
   })
 
   const customers = (st(db, 'SELECT id FROM customers ORDER BY id LIMIT 30').all() as { id: number }[]).map((c) => c.id)

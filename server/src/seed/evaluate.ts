@@ -3,6 +3,7 @@ import path from 'node:path'
 import { st, nowSeconds, type DB } from '../db'
 import { repoRoot } from '../config'
 import { generatedName, recordUpload } from '../services/upload'
+import { storeSeedPicture } from './pictures'
 import type { SeedContext } from '.'
 
 const DAY = 24 * 60 * 60
@@ -47,12 +48,8 @@ const MORE: [number, string, number][] = [
   [3, '一般般吧', 89],
 ]
 
-const PHOTOS = [
-  '/static/images/evaluate-1.jpg',
-  '/static/images/evaluate-2.jpg',
-  '/static/images/evaluate-3.jpg',
-  '/static/images/evaluate-4.jpg',
-]
+/** What customers photographed (drawn by npm run art): a made bed, a foot tub, tea and flowers, warm stones. */
+const PHOTOS = [1, 2, 3, 4].map((n) => `evaluate/photo-${n}.jpg`)
 
 const REPLIES = [
   '感谢您的认可，期待下次再为您服务！',
@@ -99,6 +96,7 @@ export function seedEvaluations(db: DB, { settings, demoMaster }: SeedContext): 
     level: number
   }[]
   const videos = [storeClip(db, settings.dataDir, masterId), storeClip(db, settings.dataDir, masterId)]
+  const photos = PHOTOS.map((p) => storeSeedPicture(db, settings.dataDir, p, 'comment', masterId))
   const setMedia = st(db, 'UPDATE evaluations SET img = ?, video = ? WHERE id = ?')
   const setReply = st(db, 'UPDATE evaluations SET reply_content = ?, reply_at = ? WHERE id = ?')
   const link = st(db, 'INSERT OR IGNORE INTO evaluation_tag_links (evaluation_id, tag_key, master_id) VALUES (?, ?, ?)')
@@ -108,12 +106,12 @@ export function seedEvaluations(db: DB, { settings, demoMaster }: SeedContext): 
     // Pictures on every third from the second (a dozen or so): one, two or three of them.
     if (i % 3 === 1) {
       const n = 1 + (i % 4 === 1 ? 0 : i % 3)
-      const img = Array.from({ length: Math.min(n, 3) }, (_, k) => PHOTOS[(i + k) % PHOTOS.length]!)
+      const img = Array.from({ length: Math.min(n, 3) }, (_, k) => photos[(i + k) % photos.length]!)
       setMedia.run(JSON.stringify(img), '', e.id)
     }
     // A video on the 4th (alone) and the 12th (with a picture).
     if (i === 3) setMedia.run('[]', videos[0], e.id)
-    if (i === 11) setMedia.run(JSON.stringify([PHOTOS[2]]), videos[1], e.id)
+    if (i === 11) setMedia.run(JSON.stringify([photos[2]]), videos[1], e.id)
     // A third answered; the bad ones apologetically.
     if (i % 3 === 2) {
       const at = (created.get(e.id) as { created_at: number }).created_at + 2 * 3600
@@ -328,7 +326,18 @@ const PROJECTS: [string, string, [string, number, number, number][]][] = [
   ],
 ]
 
-const COVERS = [1, 2, 3, 4, 5, 6].map((n) => `/static/images/project-${n}.jpg`)
+/** The drawn scene of each kind of service (server/assets/seed/projects/), by the first word of a project's name that names one. */
+const SCENES: Array<[RegExp, string]> = [
+  [/足|腿/, 'foot'],
+  [/刮痧|淋巴/, 'scraping'],
+  [/拔罐/, 'cupping'],
+  [/艾灸|产后/, 'moxa'],
+  [/热石|运动/, 'stones'],
+  [/头|眼|睡眠|颈椎/, 'head'],
+  [/SPA|芳香|手部|双人/, 'spa'],
+]
+const sceneOf = (name: string) => SCENES.find(([words]) => words.test(name))?.[1] ?? 'oil'
+const SCENE_ORDER = ['oil', 'foot', 'scraping', 'cupping', 'moxa', 'stones', 'head', 'spa']
 
 function description(name: string, intro: string, picture: string): string {
   return [
@@ -345,8 +354,14 @@ const NOTES = [
 ].join('')
 
 /** 24 projects of 2–4 variants, all offered by the demo technician; some without member price, some with a guarantee off. */
-export function seedProjects(db: DB, { demoMaster }: SeedContext): void {
+export function seedProjects(db: DB, { settings, demoMaster }: SeedContext): void {
   const now = nowSeconds()
+  const covers = new Map(SCENE_ORDER.map((scene) => [scene, storeSeedPicture(db, settings.dataDir, `projects/${scene}.jpg`, 'project')]))
+  /** A project's own scene first, then the next two kinds as its further pictures. */
+  const picturesOf = (name: string) => {
+    const at = SCENE_ORDER.indexOf(sceneOf(name))
+    return [0, 1, 2].map((k) => covers.get(SCENE_ORDER[(at + k) % SCENE_ORDER.length]!)!)
+  }
   const insertProject = st(
     db,
     `INSERT INTO projects (name, cover_img, img, intro, content, sub_content, safe_bm_state, safe_pf_state, safe_my_state, safe_qc_state, created_at)
@@ -360,8 +375,8 @@ export function seedProjects(db: DB, { demoMaster }: SeedContext): void {
   const offer = st(db, 'INSERT INTO master_projects (master_id, project_id, sort) VALUES (?, ?, ?)')
 
   PROJECTS.forEach(([name, intro, variants], i) => {
-    const cover = COVERS[i % COVERS.length]!
-    const pictures = [cover, COVERS[(i + 1) % COVERS.length]!, COVERS[(i + 2) % COVERS.length]!]
+    const pictures = picturesOf(name)
+    const cover = pictures[0]!
     // Every fifth without the no-show guarantee, every seventh without the re-service one.
     const id = Number(
       insertProject.run(
@@ -380,7 +395,7 @@ export function seedProjects(db: DB, { demoMaster }: SeedContext): void {
     )
     // The second variant opens the project where there are three or more.
     variants.forEach(([vName, minutes, price, vip], k) =>
-      insertVariant.run(id, vName, COVERS[(i + k) % COVERS.length]!, price, vip, minutes, k, variants.length >= 3 && k === 1 ? 1 : 0),
+      insertVariant.run(id, vName, cover, price, vip, minutes, k, variants.length >= 3 && k === 1 ? 1 : 0),
     )
     if (demo) offer.run(demo.id, id, i)
   })

@@ -1,14 +1,14 @@
 import { st, nowSeconds, type DB } from '../db'
 import { orderNo } from '../services/mall'
 import type { MallStored } from '../services/mallOrders'
+import { trackingNo } from './tracking'
+import { storeSeedPicture } from './pictures'
 import type { SeedContext } from '.'
 
 const SELLERS = ['Kelvo官方商城', '康养优选旗舰店']
-const PICTURES = 6
-const picture = (n: number) => `/static/mall/goods-${(n % PICTURES) + 1}.jpg`
 
 /** Goods without specifications: name, subtitle, price in cents, stock. */
-const PLAIN: Array<[string, string, number, number]> = [
+export const PLAIN_GOODS: Array<[string, string, number, number]> = [
   ['一次性按摩床单 50片装', '无纺布材质 防水防油', 3990, 200],
   ['纯棉美容巾 3条装', '加厚吸水 不掉毛', 2880, 150],
   ['天然水牛角刮痧板', '手工打磨 边缘圆润', 1990, 80],
@@ -30,7 +30,7 @@ const PLAIN: Array<[string, string, number, number]> = [
 ]
 
 /** Goods with two attributes: name, subtitle, the attributes, base price in cents. */
-const WITH_SKUS: Array<[string, string, [string, string[]], [string, string[]], number]> = [
+export const SKU_GOODS: Array<[string, string, [string, string[]], [string, string[]], number]> = [
   ['植物按摩精油', '冷压萃取 温和不刺激', ['香型', ['薰衣草', '玫瑰', '洋甘菊']], ['容量', ['100ml', '250ml']], 6800],
   ['肩颈舒缓霜', '温感配方 快速吸收', ['功效', ['舒缓', '温热']], ['规格', ['50g', '100g']], 5900],
   ['足部护理膏', '深层滋润 去角质', ['香型', ['薄荷', '茶树']], ['规格', ['80g', '150g']], 3900],
@@ -44,6 +44,40 @@ const WITH_SKUS: Array<[string, string, [string, string[]], [string, string[]], 
   ['美容师口罩', '三层防护 独立包装', ['颜色', ['白色', '粉色']], ['数量', ['50只', '100只']], 1990],
   ['精油滚珠瓶', '玻璃 不锈钢滚珠', ['颜色', ['茶色', '蓝色']], ['容量', ['5ml', '10ml']], 990],
 ]
+
+/** The drawing of each goods under server/assets/seed/goods/: <name>.jpg, <name>-2.jpg, and <name>-v<k>.jpg per further first-attribute value. */
+export const GOODS_ART: Record<string, string> = {
+  '一次性按摩床单 50片装': 'bed-sheets',
+  '纯棉美容巾 3条装': 'face-towels',
+  天然水牛角刮痧板: 'horn-board',
+  '陈年艾条 10支': 'moxa-rolls',
+  '足浴药包 30包': 'foot-herbs',
+  按摩滚轮: 'roller',
+  '砭石热敷石 8颗': 'hot-stones',
+  '一次性足浴袋 100只': 'foot-bags',
+  '消毒湿巾 80抽': 'wipes',
+  '一次性手套 100只': 'gloves',
+  '拔罐器 24罐': 'cups',
+  理疗师工作服: 'work-top',
+  足疗木桶: 'foot-tub',
+  颈椎按摩枕: 'neck-pillow',
+  经络刷: 'meridian-brush',
+  '艾灸盒 单孔': 'moxa-box',
+  美容院收纳推车: 'trolley',
+  '精油调配碗 2只': 'mixing-bowls',
+  植物按摩精油: 'massage-oil',
+  肩颈舒缓霜: 'neck-cream',
+  足部护理膏: 'foot-balm',
+  按摩油加热器: 'oil-warmer',
+  理疗床罩: 'bed-cover',
+  热敷腰带: 'heat-belt',
+  刮痧油: 'scraping-oil',
+  一次性按摩内裤: 'disposable-briefs',
+  泡脚粉: 'foot-powder',
+  头疗梳: 'scalp-comb',
+  美容师口罩: 'masks',
+  精油滚珠瓶: 'roll-on',
+}
 
 const DESCRIPTION = (name: string, model: string) =>
   `<p><strong>${name}</strong></p><p>${model}。专为上门理疗场景挑选，品质可靠，门店与技师同款。</p>` +
@@ -77,18 +111,27 @@ export function seedMall(db: DB, { settings, demoMaster }: SeedContext): void {
   const addSku = st(db, 'INSERT INTO goods_skus (goods_id, name, sold_price, img, stock) VALUES (?, ?, ?, ?, ?)')
   const goods: Array<{ id: number; name: string; img: string; price: number; skus: Array<{ id: number; name: string; price: number }> }> =
     []
+  // each drawing is stored once and named by every row that shows it
+  const pictures = new Map<string, string>()
+  const picture = (file: string) => {
+    let key = pictures.get(file)
+    if (!key) pictures.set(file, (key = storeSeedPicture(db, settings.dataDir, `goods/${file}.jpg`, 'goods')))
+    return key
+  }
   let nextSku = 0
   let nextPlain = 0
-  for (let n = 0; n < PLAIN.length + WITH_SKUS.length; n++) {
+  for (let n = 0; n < PLAIN_GOODS.length + SKU_GOODS.length; n++) {
     // two of every five have specifications, so the first page shows both kinds
-    const withSku = n % 5 === 1 || n % 5 === 3 ? WITH_SKUS[nextSku++] : undefined
+    const withSku = n % 5 === 1 || n % 5 === 3 ? SKU_GOODS[nextSku++] : undefined
     if (withSku) {
       const [name, model, [aName, aValues], [bName, bValues], base] = withSku
       const attrs = [
         { name: aName, content: aValues },
         { name: bName, content: bValues },
       ]
-      const id = addGoods(n, name, model, [picture(n), picture(n + 1), picture(n + 2)], base, 0, attrs)
+      const art = GOODS_ART[name]!
+      const looks = aValues.map((_, ai) => picture(ai === 0 ? art : `${art}-v${ai}`))
+      const id = addGoods(n, name, model, [looks[0]!, picture(`${art}-2`), ...looks.slice(1)], base, 0, attrs)
       const skus: Array<{ id: number; name: string; price: number }> = []
       aValues.forEach((a, ai) =>
         bValues.forEach((b, bi) => {
@@ -97,19 +140,20 @@ export function seedMall(db: DB, { settings, demoMaster }: SeedContext): void {
           const stock = n === 1 && ai === 0 && bi === 1 ? 0 : n === 1 && ai === 1 && bi === 0 ? 3 : 50 + ai * 10 + bi
           const skuName = `${a},${b}`
           skus.push({
-            id: Number(addSku.run(id, skuName, price, bi === 0 ? picture(n + ai) : '', stock).lastInsertRowid),
+            id: Number(addSku.run(id, skuName, price, looks[ai]!, stock).lastInsertRowid),
             name: skuName,
             price,
           })
         }),
       )
-      goods.push({ id, name, img: picture(n), price: base, skus })
+      goods.push({ id, name, img: looks[0]!, price: base, skus })
     } else {
-      const plain = PLAIN[nextPlain++]
+      const plain = PLAIN_GOODS[nextPlain++]
       if (!plain) continue
       const [name, model, price, stock] = plain
-      const id = addGoods(n, name, model, [picture(n), picture(n + 3)], price, stock, [])
-      goods.push({ id, name, img: picture(n), price, skus: [] })
+      const art = GOODS_ART[name]!
+      const id = addGoods(n, name, model, [picture(art), picture(`${art}-2`)], price, stock, [])
+      goods.push({ id, name, img: picture(art), price, skus: [] })
     }
   }
 
@@ -208,7 +252,7 @@ export function seedMall(db: DB, { settings, demoMaster }: SeedContext): void {
           paidAt,
           shipAt,
           paid ? CARRIERS[i % CARRIERS.length] : '',
-          paid ? `SF${String(1300000000 + i * 7919)}` : '',
+          paid ? trackingNo(CARRIERS[i % CARRIERS.length]!, created, i) : '',
           state === 'received' ? created + 86400 : null,
           state === 'cancelled' ? created + 1800 : null,
         ).lastInsertRowid,

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { st, nowSeconds, type DB } from '../db'
-import { insertMessage, type NewMessage } from '../services/messages'
+import { customerAvatar, insertMessage, type NewMessage } from '../services/messages'
 import { addNotice } from '../services/messages'
 import { generatedName, recordUpload, sniff } from '../services/upload'
-import { PHOTOS, pngFile, wavFile } from './media'
+import { wavFile } from './media'
+import { storeSeedPictureName } from './pictures'
 import type { SeedContext } from '.'
 
 const DAY = 86400
@@ -101,18 +102,69 @@ const CONVERSATIONS: Array<{ daysAgo: number; lines: Line[] }> = [
   },
 ]
 
-/** One long conversation for paging through history. */
-function longConversation(): Line[] {
-  const asks = ['今天的肩颈怎么样？', '力度还合适吗', '这周加班比较多', '腰还是有点酸', '好的，谢谢提醒', '周末可以约吗']
-  const answers = ['比上次放松多了', '可以再重一点', '注意多起来活动', '热敷会好一些', '不客气', '周六下午可以']
-  const lines: Line[] = []
-  for (let i = 0; i < 30; i++) {
-    lines.push(['u', `${asks[i % asks.length]}（${i + 1}）`])
-    lines.push(i % 10 === 9 ? ['m', 'voice', i % 3] : ['m', answers[i % answers.length]!])
-  }
-  return lines
-}
-
+/** One long conversation for paging through history: a regular customer over several bookings. */
+const LONG: Line[] = [
+  ['u', '师傅，这周六下午还有空吗？'],
+  ['m', '周六下午两点以后都可以'],
+  ['u', '那就两点半吧，还是上次的地址'],
+  ['m', '好的，已经帮您记下了'],
+  ['u', '上次按完肩膀轻松了好几天'],
+  ['m', '那这次重点再放松一下肩胛骨附近'],
+  ['u', '好呀，最近老是低头看电脑'],
+  ['m', '工作间隙记得起来活动活动脖子'],
+  ['u', '嗯嗯，我尽量'],
+  ['m', 'voice', 0],
+  ['u', '师傅我到家了，门口有点乱别介意'],
+  ['m', '没事的，我五分钟后到'],
+  ['u', '今天的力度刚刚好，谢谢'],
+  ['m', '不客气，晚上可以热敷一下'],
+  ['u', '热敷用毛巾可以吗？'],
+  ['m', '可以，温度别太高，十五分钟左右就行'],
+  ['u', '好的，记住了'],
+  ['u', '这几天腰有点酸，是不是坐太久了'],
+  ['m', '有可能，椅子的高度也要注意一下'],
+  ['u', '下次能不能多按一会儿腰'],
+  ['m', '可以，约九十分钟的项目时间会更充裕'],
+  ['u', '那下次就约九十分钟的'],
+  ['m', 'voice', 1],
+  ['u', '收到，谢谢师傅'],
+  ['u', '师傅周三晚上可以上门吗？'],
+  ['m', '周三晚上七点之后有空'],
+  ['u', '七点半吧，我下班要晚一点'],
+  ['m', '好的，到了给您打电话'],
+  ['u', '小区换了门禁，到了我下来接你'],
+  ['m', '好，麻烦您了'],
+  ['u', '昨天按完睡得特别好'],
+  ['m', '那就好，睡前可以做几个拉伸动作'],
+  ['u', '能发我一下是哪几个动作吗'],
+  ['m', '靠墙站立把手臂慢慢往上举，每次停十秒'],
+  ['m', '再加上左右侧颈拉伸，各做五次'],
+  ['u', '好的，我试试'],
+  ['u', '我妈妈也想约一次，可以吗？'],
+  ['m', '当然可以，阿姨有没有高血压之类的情况？'],
+  ['u', '血压有一点偏高，在吃药'],
+  ['m', '那我会用轻一点的手法，不做头部重按'],
+  ['u', '太好了，那约周日上午'],
+  ['m', '周日上午十点可以吗'],
+  ['u', '可以的'],
+  ['m', 'voice', 2],
+  ['u', '妈妈说很舒服，下次还找你'],
+  ['m', '谢谢阿姨的认可'],
+  ['u', '最近出差了，回来再约'],
+  ['m', '好的，出差路上也注意休息'],
+  ['u', '我回来啦，这周末有时间吗'],
+  ['m', '周六上午和周日下午都可以'],
+  ['u', '周日下午三点'],
+  ['m', '好的，三点见'],
+  ['u', '需要我提前准备什么吗'],
+  ['m', '不用，床单和精油我都会带'],
+  ['u', '师傅辛苦了，路上慢点'],
+  ['m', '谢谢，已经出发了'],
+  ['u', '今天的精油味道好好闻'],
+  ['m', '是薰衣草的，有助于放松'],
+  ['u', '可以在哪里买到吗？'],
+  ['m', '商城里就有，搜植物按摩精油'],
+]
 /** Seconds of the seed's voice clips. */
 const CLIPS = [3, 8, 15]
 
@@ -124,11 +176,11 @@ const NOTICE_TEXTS: Array<[string, string]> = [
   ['新订单提醒', '您有一笔新的预约订单，请及时确认。'],
 ]
 
-// Drawn once per process: the pictures and clips are the same on every build, and drawing them is
-// most of a build's time.
-let photoFiles: Buffer[] | undefined
+/** The pictures sent in the conversations, drawn by npm run art: a towel on a table, a quiet room, a bottle of oil. */
+const PHOTOS = ['chat/photo-1.jpg', 'chat/photo-2.jpg', 'chat/photo-3.jpg']
+
+// Made once per process: the clips are the same on every build, and making them is much of a build's time.
 let clipFiles: Buffer[] | undefined
-const seedPhotos = () => (photoFiles ??= PHOTOS.map((p) => pngFile(p.width, p.height, p.paint)))
 const seedClips = () => (clipFiles ??= CLIPS.map((s, i) => wavFile(s, 200 + i * 40)))
 
 export function seedMessages(db: DB, { settings, demoMaster }: SeedContext): void {
@@ -144,7 +196,7 @@ export function seedMessages(db: DB, { settings, demoMaster }: SeedContext): voi
       `SELECT id FROM customers u WHERE NOT EXISTS (SELECT 1 FROM chat_messages WHERE master_id = ? AND user_id = u.id) ORDER BY id`,
     ).all(masterId) as Array<{ id: number }>
   ).map((r) => r.id)
-  const all = [...CONVERSATIONS.map((c) => c.lines), longConversation()]
+  const all = [...CONVERSATIONS.map((c) => c.lines), LONG]
   if (free.length < all.length) return
 
   const filesDir = path.join(settings.dataDir, 'files')
@@ -157,8 +209,13 @@ export function seedMessages(db: DB, { settings, demoMaster }: SeedContext): voi
     recordUpload(db, { name, type, size: data.length, duration, dir: 'chat', masterId })
     return name
   }
-  const photos = seedPhotos().map(store)
+  const photos = PHOTOS.map((p) => storeSeedPictureName(db, settings.dataDir, p, 'chat', masterId))
   const clips = seedClips().map(store)
+
+  // Customers show the same drawn picture wherever they appear: chat, evaluations, comments and fans.
+  const setAvatar = st(db, "UPDATE customers SET avatar = ? WHERE id = ? AND avatar = ''")
+  for (const { id } of st(db, 'SELECT id FROM customers ORDER BY id').all() as Array<{ id: number }>)
+    setAvatar.run(customerAvatar(id, ''), id)
 
   const lastAgo = [...CONVERSATIONS.map((c) => c.daysAgo), 0.5]
   all.forEach((lines, k) => {

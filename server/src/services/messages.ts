@@ -23,9 +23,9 @@ const MAX_TEXT = 500
 const MAX_VOICE_SECONDS = 60
 
 /** Customers without a picture of their own get one of the drawn avatars, always the same one. */
-export const CUSTOMER_AVATARS = 4
+export const CUSTOMER_AVATARS = 8
 export function customerAvatar(id: number, avatar: string): string {
-  return avatar || `/static/images/customer-${(id % CUSTOMER_AVATARS) + 1}.png`
+  return avatar || `/static/images/customer-${(id % CUSTOMER_AVATARS) + 1}.jpg`
 }
 const MASTER_AVATAR = '/static/images/avatar.png'
 
