@@ -17,7 +17,7 @@ import { uploadKeysStep } from './steps/uploadKeys'
 import { submitsStep } from './steps/submits'
 import { depositStep } from './steps/deposit'
 import { platformStep } from './steps/platform'
-import { evaluationFiguresStep, orderCountsStep, walletTotalsStep } from './steps/keptFigures'
+import { bookedGoodsStep, dynamicCountsStep, evaluationFiguresStep, orderCountsStep, walletTotalsStep } from './steps/keptFigures'
 import { windowHitsStep } from './steps/windowHits'
 
 export interface Migration {
@@ -119,5 +119,7 @@ export const migrations: Migration[] = [
   orderCountsStep,
   walletTotalsStep,
   evaluationFiguresStep,
+  bookedGoodsStep,
+  dynamicCountsStep,
   windowHitsStep,
 ]

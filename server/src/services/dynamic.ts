@@ -95,15 +95,17 @@ function toRecord(base: string, r: DynamicRow): DynamicRecord {
 
 // Queries that select these columns bind the viewer's id as @viewer.
 const DYNAMIC_COLUMNS = `d.id, d.master_id, d.type, d.content, d.media, d.views,
-  (SELECT COUNT(*) FROM dynamic_praises p WHERE p.dynamic_id = d.id) AS praise_num,
-  (SELECT COUNT(*) FROM dynamic_comments c WHERE c.dynamic_id = d.id) AS comment_num,
+  COALESCE((SELECT k.praises FROM dynamic_counts k WHERE k.dynamic_id = d.id), 0) AS praise_num,
+  COALESCE((SELECT k.comments FROM dynamic_counts k WHERE k.dynamic_id = d.id), 0) AS comment_num,
   EXISTS (SELECT 1 FROM dynamic_praises p WHERE p.dynamic_id = d.id AND p.master_id = @viewer) AS is_praise`
 
 const KIND_WHERE = 'd.master_id = @master AND d.type = @kind'
 const OWN_ROWS = `SELECT ${DYNAMIC_COLUMNS} FROM dynamics d WHERE ${KIND_WHERE} ORDER BY d.created_at DESC, d.id DESC LIMIT @limit OFFSET @offset`
-// The tapped dynamic first, then the rest newest first.
-const PREVIEW_ROWS = `SELECT ${DYNAMIC_COLUMNS} FROM dynamics d WHERE ${KIND_WHERE}
-  ORDER BY d.id = @shown DESC, d.created_at DESC, d.id DESC LIMIT @limit OFFSET @offset`
+// The tapped dynamic first, then the rest newest first: the tapped one by its id, the rest as one
+// range of the index, so no page sorts the technician's every dynamic.
+const SHOWN_ROW = `SELECT ${DYNAMIC_COLUMNS} FROM dynamics d WHERE d.id = @shown AND ${KIND_WHERE}`
+const REST_ROWS = `SELECT ${DYNAMIC_COLUMNS} FROM dynamics d WHERE ${KIND_WHERE} AND d.id <> @shown
+  ORDER BY d.created_at DESC, d.id DESC LIMIT @limit OFFSET @offset`
 
 type ListBody = Static<typeof dynamicListBody>
 
@@ -113,22 +115,27 @@ function countOf(db: DB, sql: string, ...args: unknown[]): number {
   return (st(db, sql).get(...args) as { n: number }).n
 }
 
+/** The tapped dynamic takes the first place of page 1 when it is one of these; the rest move one place on. */
+function previewRows(db: DB, args: { viewer: number; master: number; kind: number; limit: number; offset: number }, shown: number) {
+  const [first] = allRows<DynamicRow>(db, SHOWN_ROW, { viewer: args.viewer, master: args.master, kind: args.kind, shown })
+  if (!first) return allRows<DynamicRow>(db, REST_ROWS, { ...args, shown })
+  if (args.offset === 0) return [first, ...allRows<DynamicRow>(db, REST_ROWS, { ...args, limit: args.limit - 1, shown })]
+  return allRows<DynamicRow>(db, REST_ROWS, { ...args, offset: args.offset - 1, shown })
+}
+
 /** A page of one technician's dynamics of a kind, with the count the tab's counter shows. */
 function kindPage(db: DB, viewerId: number, masterId: number, kind: number, page: number, base: string, shownId?: number) {
   const args = { viewer: viewerId, master: masterId, kind, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
-  const rows =
-    shownId === undefined ? allRows<DynamicRow>(db, OWN_ROWS, args) : allRows<DynamicRow>(db, PREVIEW_ROWS, { ...args, shown: shownId })
-  const total = countOf(db, 'SELECT COUNT(*) AS n FROM dynamics WHERE master_id = ? AND type = ?', masterId, kind)
+  const rows = shownId === undefined ? allRows<DynamicRow>(db, OWN_ROWS, args) : previewRows(db, args, shownId)
+  const total = countOf(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM master_dynamic_counts WHERE master_id = ? AND type = ?', masterId, kind)
   return { list: rows.map((r) => toRecord(base, r)), total, total_page: Math.ceil(total / PAGE_SIZE) }
 }
 
-/** The technician's projects, as the cards of the video pager show them: what customers booked most. */
+/** The technician's projects, as the cards of the video pager show them: what customers booked most (kept per name). */
 function projectsOf(db: DB, masterId: number): ProjectCard[] {
   const rows = st(
     db,
-    `SELECT MIN(g.id) AS id, g.name, MAX(g.img) AS img, MIN(g.price) AS price, COUNT(*) AS n
-       FROM order_goods g JOIN orders o ON o.id = g.order_id
-      WHERE o.master_id = ? GROUP BY g.name ORDER BY n DESC, id LIMIT 6`,
+    'SELECT first_id AS id, name, img, price FROM master_goods_counts WHERE master_id = ? ORDER BY n DESC, first_id LIMIT 6',
   ).all(masterId) as { id: number; name: string; img: string; price: number }[]
   return rows.map((r) => ({ id: r.id, name: r.name, img: r.img, price: money(r.price) }))
 }

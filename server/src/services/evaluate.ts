@@ -34,19 +34,25 @@ function checkOwner(masterId: number, checkMasterId: number): void {
 
 export function commentInfo(db: DB, masterId: number, checkMasterId: number): CommentInfo {
   checkOwner(masterId, checkMasterId)
-  // Each figure a range of its own index.
-  const n = (sql: string, ...args: unknown[]) => (st(db, sql).get(...args) as { n: number }).n
+  // Kept by the writes of evaluations and tag links; only the recent ones are a range of an index.
+  // The tags walk their catalogue in its order (CROSS JOIN keeps it outside), each count one key.
+  const f = (st(db, 'SELECT total, media, bad FROM master_evaluation_figures WHERE master_id = ?').get(masterId) as
+    { total: number; media: number; bad: number } | undefined) ?? { total: 0, media: 0, bad: 0 }
   const state_list = st(
     db,
-    `SELECT t.key AS key, t.name AS name, c.num AS num
-     FROM (SELECT tag_key, COUNT(*) AS num FROM evaluation_tag_links WHERE master_id = ? GROUP BY tag_key) c
-     JOIN evaluation_tags t ON t.key = c.tag_key ORDER BY t.sort, t.key`,
+    `SELECT t.key AS key, t.name AS name, c.n AS num
+     FROM evaluation_tags t CROSS JOIN master_tag_counts c ON c.master_id = ? AND c.tag_key = t.key
+     WHERE c.n > 0 ORDER BY t.sort, t.key`,
   ).all(masterId) as CommentInfo['state_list']
+  const recent = st(db, 'SELECT COUNT(*) AS n FROM evaluations WHERE master_id = ? AND created_at >= ?').get(
+    masterId,
+    nowSeconds() - NEW_DAYS * DAY,
+  ) as { n: number }
   return {
-    count: n('SELECT COUNT(*) AS n FROM evaluations WHERE master_id = ?', masterId),
-    img_count: n('SELECT COUNT(*) AS n FROM evaluations WHERE master_id = ? AND has_media = 1', masterId),
-    new_count: n('SELECT COUNT(*) AS n FROM evaluations WHERE master_id = ? AND created_at >= ?', masterId, nowSeconds() - NEW_DAYS * DAY),
-    bad_count: n('SELECT COUNT(*) AS n FROM evaluations WHERE master_id = ? AND is_bad = 1', masterId),
+    count: f.total,
+    img_count: f.media,
+    new_count: recent.n,
+    bad_count: f.bad,
     state_list,
   }
 }

@@ -145,7 +145,7 @@ function linesOf(db: DB, ids: number[]): Map<number, LineRow[]> {
   const byOrder = new Map<number, LineRow[]>()
   if (!ids.length) return byOrder
   const marks = ids.map(() => '?').join(',')
-  for (const l of allRows<LineRow>(db, `SELECT * FROM mall_order_lines WHERE order_id IN (${marks}) ORDER BY id`, ...ids)) {
+  for (const l of allRows<LineRow>(db, `SELECT * FROM mall_order_lines WHERE order_id IN (${marks}) ORDER BY order_id, id`, ...ids)) {
     const own = byOrder.get(l.order_id) ?? []
     own.push(l)
     byOrder.set(l.order_id, own)

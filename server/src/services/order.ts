@@ -1,5 +1,5 @@
 import type { OrderAction, OrderChange, OrderGoods, OrderListReply, OrderListRequest, OrderRecord } from '../../../contract/order'
-import { allRows, paginate, st, tx, nowSeconds, type DB, type PageQuery } from '../db'
+import { allRows, st, tx, nowSeconds, type DB } from '../db'
 import { Refusal } from './refusal'
 import { money, timeText } from './format'
 import { creditIncome } from './wallet'
@@ -70,7 +70,10 @@ interface OrderWithChildren extends OrderRow {
  * An order and its child lists in one statement: each list is aggregated by SQLite, so a page of
  * orders costs one query instead of one per child table.
  */
-const ORDER_COLUMNS = `o.*,
+const ORDER_COLUMNS = `o.id, o.master_id, o.user_id, o.no, o.state, o.ser_start_at, o.created_at, o.pay_deadline, o.paid_at,
+  o.cancelled_at, o.sure_at, o.send_at, o.rec_at, o.service_at, o.complete_at, o.pay_money, o.travel_name, o.distance_money,
+  o.master_income, o.remark, o.remark_tag, o.master_remark, o.cancel_reason, o.contact_name, o.contact_sex_name, o.contact_phone,
+  o.location_name, o.addr, o.lng, o.lat,
   (SELECT json_group_array(json_object('id', id, 'name', name, 'sku_name', sku_name, 'img', img, 'num', num, 'price', price,
      'ser_minute', ser_minute) ORDER BY id) FROM order_goods WHERE order_id = o.id) AS goods,
   (SELECT json_group_array(json_object('name', name, 'price', price) ORDER BY id) FROM order_prices WHERE order_id = o.id) AS prices,
@@ -246,20 +249,24 @@ const TAB_STATES: Record<OrderListRequest['activeState'], readonly OrderState[] 
   completed: ['completed'],
 }
 
-/** Each tab's page of orders, with a placeholder per state. */
-const TAB_PAGES = Object.fromEntries(
+const inList = (states: readonly string[]) => `(${states.map((x) => `'${x}'`).join(', ')})`
+
+/**
+ * Each tab's page, newest first, as one range of an index (`tab` is kept by the schema from the
+ * state), and its length from the counts the order writes keep: neither grows with the history.
+ */
+const TAB_SQL = Object.fromEntries(
   Object.entries(TAB_STATES).map(([tab, states]) => [
     tab,
     {
-      select: ORDER_COLUMNS,
-      from: 'orders o',
-      where: states ? `o.master_id = ? AND o.state IN (${states.map(() => '?').join(', ')})` : 'o.master_id = ?',
-      orderBy: 'o.created_at DESC, o.id DESC',
+      rows: `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.master_id = ?${states ? ` AND o.tab = '${tab}'` : ''}
+             ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      count: `SELECT COALESCE(SUM(n), 0) FROM master_order_counts WHERE master_id = ?${states ? ` AND state IN ${inList(states)}` : ''}`,
     },
   ]),
-) as Record<OrderListRequest['activeState'], PageQuery>
+) as Record<OrderListRequest['activeState'], { rows: string; count: string }>
 
-/** One page of a tab, newest first. */
+/** One page of a tab, newest first; the count is read only when the page alone cannot tell. */
 export function orderList(
   db: DB,
   masterId: number,
@@ -267,10 +274,11 @@ export function orderList(
   page: number,
   now = nowSeconds(),
 ): OrderListReply {
-  const args = [masterId, ...(TAB_STATES[tab] ?? [])]
-  return paginate<OrderWithChildren, OrderRecord>(db, TAB_PAGES[tab], args, page, PAGE_SIZE, (rows) =>
-    rows.map((row) => toRecord(row, now)),
-  )
+  const sql = TAB_SQL[tab]
+  const rows = allRows<OrderWithChildren>(db, sql.rows, masterId, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+  const known = rows.length < PAGE_SIZE && (rows.length > 0 || page === 1)
+  const total = known ? (page - 1) * PAGE_SIZE + rows.length : (st(db, sql.count).pluck().get(masterId) as number)
+  return { list: rows.map((row) => toRecord(row, now)), total_page: Math.ceil(total / PAGE_SIZE) }
 }
 
 /** The members of `after` that differ from `before`: what the app merges into the order it shows. */

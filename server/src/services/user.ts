@@ -43,7 +43,7 @@ interface Figures {
   work_select: string
 }
 
-/** The home figures, each counted from the technician's own records, in one statement. */
+/** The home figures in one statement, from the counts the writes keep (never a count of every order). */
 export function mineData(db: DB, settings: Settings, masterId: number): MineData {
   const f = st(
     db,
@@ -53,10 +53,10 @@ export function mineData(db: DB, settings: Settings, masterId: number): MineData
      FROM masters m
        LEFT JOIN master_rating_counts e ON e.master_id = m.id
        CROSS JOIN (SELECT
-          COUNT(*) FILTER (WHERE state IN ('accepted', 'departed', 'arrived', 'serving', 'completed')) AS taken,
-          COUNT(*) FILTER (WHERE paid_at IS NOT NULL) AS paid,
-          COUNT(*) FILTER (WHERE paid_at IS NOT NULL AND state IN ('refused', 'cancelled')) AS backed
-        FROM orders WHERE master_id = @id) o
+          COALESCE(SUM(n) FILTER (WHERE state IN ('accepted', 'departed', 'arrived', 'serving', 'completed')), 0) AS taken,
+          COALESCE(SUM(n) FILTER (WHERE paid = 1), 0) AS paid,
+          COALESCE(SUM(n) FILTER (WHERE paid = 1 AND state IN ('refused', 'cancelled')), 0) AS backed
+        FROM master_order_counts WHERE master_id = @id) o
      WHERE m.id = @id`,
   ).get({ id: masterId }) as Figures
   return {

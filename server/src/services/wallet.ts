@@ -147,45 +147,27 @@ interface Sums {
   availableMoves: number
 }
 
-/** Every entry of the technician summed, from the covering index of (master_id, id, balance, kind, amount). */
-function sumEntries(db: DB, masterId: number): Sums {
-  const rows = st(
-    db,
-    'SELECT balance, kind, SUM(amount) AS total, COUNT(*) AS n FROM wallet_entries WHERE master_id = ? GROUP BY balance, kind',
-  ).all(masterId) as { balance: Balance; kind: Kind; total: number; n: number }[]
-  const sums: Sums = { b: { available: 0, frozen: 0, pending: 0, withdrawn: 0, income: 0 }, incomes: 0, availableMoves: 0 }
-  for (const r of rows) {
-    sums.b[r.balance] += r.total
-    if (r.kind === 'income') {
-      sums.b.income += r.total
-      sums.incomes += r.n
-    }
-    if (r.balance === 'available') sums.availableMoves += r.n
-  }
-  return sums
-}
-
-// Sums read outside any transaction, kept only while the database is exactly as it was when they were
-// read: `data_version` moves when another connection commits, `total_changes()` when this one
-// writes anything (committed or rolled back). Any write anywhere makes the next read sum afresh, so a
-// kept sum can neither miss an entry nor hold one that was rolled back.
-const kept = new WeakMap<DB, { stamp: string; byMaster: Map<number, Sums> }>()
-
-function stamp(db: DB): string {
-  const version = st(db, 'PRAGMA data_version').pluck().get()
-  const changes = st(db, 'SELECT total_changes()').pluck().get()
-  return `${String(version)}:${String(changes)}`
-}
-
+/**
+ * The technician's figures from wallet_totals, which triggers keep per balance and kind in the
+ * transaction of every entry: a read inside a change sees its own entries, and no write elsewhere
+ * makes the next read sum the ledger again.
+ */
 function summed(db: DB, masterId: number): Sums {
-  // inside a transaction the entries may include its own, not yet committed
-  if (db.inTransaction) return sumEntries(db, masterId)
-  // read before the sums: a commit landing in between only makes the next read sum again
-  const now = stamp(db)
-  let cache = kept.get(db)
-  if (cache?.stamp !== now) kept.set(db, (cache = { stamp: now, byMaster: new Map() }))
-  let sums = cache.byMaster.get(masterId)
-  if (!sums) cache.byMaster.set(masterId, (sums = sumEntries(db, masterId)))
+  const rows = st(db, 'SELECT balance, kind, total, n FROM wallet_totals WHERE master_id = ?').raw().all(masterId) as [
+    Balance,
+    Kind,
+    number,
+    number,
+  ][]
+  const sums: Sums = { b: { available: 0, frozen: 0, pending: 0, withdrawn: 0, income: 0 }, incomes: 0, availableMoves: 0 }
+  for (const [balance, kind, total, n] of rows) {
+    sums.b[balance] += total
+    if (kind === 'income') {
+      sums.b.income += total
+      sums.incomes += n
+    }
+    if (balance === 'available') sums.availableMoves += n
+  }
   return sums
 }
 
@@ -542,7 +524,7 @@ export function requestWithdrawal(db: DB, masterId: number, body: WithdrawBody, 
       db,
       `INSERT INTO wallet_entries (master_id, balance, amount, kind, withdrawal_id, created_at)
        SELECT ?, 'available', ?, 'withdraw', ?, ?
-       WHERE (SELECT COALESCE(SUM(amount), 0) FROM wallet_entries WHERE master_id = ? AND balance = 'available') >= ?`,
+       WHERE (SELECT COALESCE(SUM(total), 0) FROM wallet_totals WHERE master_id = ? AND balance = 'available') >= ?`,
     ).run(masterId, -amount, withdrawalId, now, masterId, amount).changes
     if (debited !== 1) throw new Refusal('可提现余额不足')
     insertLeg(db, { masterId, balance: 'pending', amount, kind: 'withdraw', withdrawalId, at: now })
