@@ -82,7 +82,39 @@ const leaves: Scene = (x, y, t) => {
 
 const SCENES: Record<string, Scene> = { stones, candle, sea, leaves }
 
-for (const [name, scene] of Object.entries(SCENES)) {
+/**
+ * What makes a drawn scene read as footage: a slow push-in and drift of the camera, out-of-focus
+ * motes of light floating through, a light that breathes, and the lens's darker corners.
+ */
+function filmed(scene: Scene, seed: number): Scene {
+  const motes = Array.from({ length: 9 }, (_, k) => ({
+    x: (seed * 97 + k * 131) % W,
+    y: (seed * 53 + k * 211) % H,
+    r: 10 + ((k * 7 + seed) % 5) * 6,
+    vx: ((k % 3) - 1) * 6,
+    vy: -8 - (k % 4) * 4,
+  }))
+  return (x, y, t) => {
+    const zoom = 1 + 0.06 * (t / SECONDS)
+    const cx = W / 2 + Math.sin(t * 0.35) * 8
+    const cy = H / 2 + Math.cos(t * 0.27) * 6
+    let c = scene(cx + (x - W / 2) / zoom, cy + (y - H / 2) / zoom, t)
+    for (const m of motes) {
+      const mx = (((m.x + m.vx * t) % W) + W) % W
+      const my = (((m.y + m.vy * t) % H) + H) % H
+      c = mix(c, [255, 240, 214], 0.16 * soft(Math.hypot(x - mx, y - my), m.r, m.r * 0.8))
+    }
+    const breathe = 1 + 0.04 * Math.sin(t * 1.3)
+    const corner = 1 - 0.38 * Math.pow(Math.hypot((x - W / 2) / (W * 0.75), (y - H / 2) / (H * 0.75)), 2)
+    const k = Math.max(0, corner) * breathe
+    return [Math.min(255, c[0] * k), Math.min(255, c[1] * k), Math.min(255, c[2] * k)]
+  }
+}
+
+const only = process.argv.slice(2)
+for (const [i, [name, drawn]] of Object.entries(SCENES).entries()) {
+  if (only.length && !only.includes(name)) continue
+  const scene = filmed(drawn, i + 3)
   const frames = Buffer.alloc(W * H * 3 * FPS * SECONDS)
   let o = 0
   for (let f = 0; f < FPS * SECONDS; f++) {
