@@ -155,7 +155,10 @@ function linesOf(db: DB, ids: number[]): Map<number, LineRow[]> {
 
 export function mallOrderList(db: DB, masterId: number, tab: (typeof MALL_TABS)[number], page: number): Page<MallOrder> {
   const now = nowSeconds()
-  tx(db, () => expireUnpaid(db, masterId, now))
+  // a read with nothing run out writes nothing, and takes no write lock
+  if (st(db, "SELECT 1 FROM mall_orders WHERE master_id = ? AND state = 'unpaid' AND pay_deadline <= ? LIMIT 1").get(masterId, now)) {
+    tx(db, () => expireUnpaid(db, masterId, now))
+  }
   return paginate<MallOrderRow, MallOrder>(db, pageQuery(tab), [masterId], page, MALL_PAGE_SIZE, (rows) => {
     const lines = linesOf(
       db,

@@ -67,11 +67,12 @@ interface MessageRow {
   intro: string
   created_at: number
   client_msg_id: string | null
+  read_at: number | null
   customer_avatar: string
   master_avatar: string
 }
 
-const MESSAGE_SELECT = `m.id, m.user_id, m.sender, m.type, m.content, m.second, m.intro, m.created_at, m.client_msg_id,
+const MESSAGE_SELECT = `m.id, m.user_id, m.sender, m.type, m.content, m.second, m.intro, m.created_at, m.client_msg_id, m.read_at,
   u.avatar AS customer_avatar, ma.avatar AS master_avatar`
 const MESSAGE_FROM = 'chat_messages m JOIN customers u ON u.id = m.user_id JOIN masters ma ON ma.id = m.master_id'
 
@@ -254,8 +255,15 @@ export function messages(db: DB, masterId: number, q: MessagesQuery, base: strin
       ? allRows<MessageRow>(db, OLDER, masterId, q.chat_user_id, q.msg_min_id > 0 ? q.msg_min_id : Number.MAX_SAFE_INTEGER).reverse()
       : allRows<MessageRow>(db, NEWER, masterId, q.chat_user_id, q.msg_max_id)
   checkCustomer(db, masterId, q.chat_user_id)
-  // most polls find nothing new: they write nothing and need no transaction
-  if (!hasDueReplies(db, masterId, now) && select().length === 0) return []
+  // Most polls find nothing new, and a page read before has nothing to mark: they write nothing
+  // and need no transaction.
+  if (!hasDueReplies(db, masterId, now)) {
+    const rows = select()
+    if (!rows.some((r) => r.sender === 'user' && r.read_at === null)) {
+      const today = new Date(now * 1000)
+      return rows.map((r) => toMessage(r, base, today))
+    }
+  }
   return tx(db, () => {
     deliverDueReplies(db, masterId, now)
     const rows = select()
