@@ -86,6 +86,25 @@ export interface Settings {
   workers: number
   /** This process runs the background jobs (the one that does when several serve). */
   background: boolean
+  /** Seconds between the comment lines that keep an idle event stream open through proxies. */
+  pushHeartbeatS: number
+  /** Event streams one technician may hold open; a new one past it closes the oldest. */
+  pushStreamsPerMaster: number
+  /** How often each server process looks for new outbox rows to push. */
+  outboxPollMs: number
+  /** Stand-in customers book, pay, cancel, rate, chat and praise on their own (background process only). */
+  platformSimulation: boolean
+  /** Seed of the simulation's choices: the same seed and clock give the same events. */
+  simulationSeed: number
+  /** Most events the simulation makes in any hour. */
+  simulationMaxEventsPerHour: number
+  /** Seconds between two simulated bookings, drawn between these. */
+  simulationBookMinS: number
+  simulationBookMaxS: number
+  /** Seconds after completion at which the customer rates, drawn between this and twice it. */
+  simulationRateAfterS: number
+  /** How often the simulation looks at the clock. */
+  simulationTickMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -231,5 +250,15 @@ export function loadSettings(env: Env = process.env, buildDir: string | null = e
     logger: bool(env, 'LOG', true) ? { level: env.LOG_LEVEL?.trim() || 'info' } : false,
     workers: workers(env, os.availableParallelism),
     background: bool(env, 'BACKGROUND', true),
+    pushHeartbeatS: int(env, 'PUSH_HEARTBEAT_S', 20),
+    pushStreamsPerMaster: Math.max(1, Math.floor(int(env, 'PUSH_STREAMS_PER_MASTER', 5))),
+    outboxPollMs: int(env, 'OUTBOX_POLL_MS', 500),
+    platformSimulation: bool(env, 'PLATFORM_SIMULATION', false),
+    simulationSeed: int(env, 'SIMULATION_SEED', 1),
+    simulationMaxEventsPerHour: int(env, 'SIMULATION_MAX_EVENTS_PER_HOUR', 40),
+    simulationBookMinS: int(env, 'SIMULATION_BOOK_MIN_S', 120),
+    simulationBookMaxS: int(env, 'SIMULATION_BOOK_MAX_S', 300),
+    simulationRateAfterS: int(env, 'SIMULATION_RATE_AFTER_S', 90),
+    simulationTickMs: int(env, 'SIMULATION_TICK_MS', 1000),
   }
 }

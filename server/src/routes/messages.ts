@@ -20,8 +20,12 @@ export default async function messagesRoutes(instance: FastifyInstance): Promise
     ok({ list: messages(db, signedIn(request).id, request.body, publicBase(request)) }, '获取成功'),
   )
 
+  // With the platform simulation on, its customers answer (and the phone is told); else the plain stand-in does.
   post(app, '/master/chat/send', (request) =>
-    ok(send(db, signedIn(request).id, request.body, publicBase(request), settings.chatSimulatedReplyS), '发送成功'),
+    ok(
+      send(db, signedIn(request).id, request.body, publicBase(request), settings.platformSimulation ? 0 : settings.chatSimulatedReplyS),
+      '发送成功',
+    ),
   )
 
   // The stored sender decides what a message is; the app's is_self is not trusted.
