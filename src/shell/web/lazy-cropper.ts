@@ -14,7 +14,7 @@ const CSS = `
   padding: 8px 12px calc(8px + env(safe-area-inset-bottom)); background: #111; }
 .kv-cropper__btn { min-width: 64px; min-height: 44px; padding: 0 12px; border: 0; border-radius: 22px;
   background: none; color: #fff; font: inherit; font-size: 16px; cursor: pointer; }
-.kv-cropper__btn--ok { background: var(--kv-primary-strong, #1a5fd0); }
+.kv-cropper__btn--ok { background: var(--kv-action, #c4087a); }
 .kv-cropper__btn:focus-visible { outline: 2px solid #fff; outline-offset: 2px; }
 .kv-cropper__rotate { display: inline-flex; align-items: center; justify-content: center; width: 48px; height: 48px;
   padding: 0; border: 0; background: none; cursor: pointer; }

@@ -8,6 +8,19 @@ import { trapFocus } from '../focus'
 /** Toasts and the loading box without mask only tell: taps and scrolls go through them (ui.css). */
 const PASSIVE = 'kv-toast--passive'
 
+/** Toasts sit just below the navigation bar (ui.css), where no screen keeps its main control. */
+const TOAST = 'kv-toast'
+
+/**
+ * How long a toast stays: long enough to read it (60 ms a character, at least 2 s, at most 7 s),
+ * or longer when the caller asks; 0 (until closed) stays 0.
+ */
+export function toastDuration(text: string, asked?: number): number {
+  if (asked === 0) return 0
+  const reading = Math.min(7000, Math.max(2000, [...text].length * 60))
+  return Math.max(reading, asked ?? 0)
+}
+
 /** Shown when a part of the shell could not be fetched (offline). */
 export const LOAD_FAILED = '网络异常，请稍后重试'
 
@@ -44,9 +57,10 @@ export function webUi(parts: LazyParts): UiService {
       showToast({
         message: text,
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-        duration: options.duration ?? 1500,
+        duration: toastDuration(text, options.duration),
         wordBreak: 'break-word',
-        className: PASSIVE,
+        position: 'top',
+        className: [PASSIVE, TOAST],
       })
     },
     showLoading(text, options = {}) {
@@ -84,8 +98,8 @@ export function webUi(parts: LazyParts): UiService {
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          // the strong blue reaches 4.5:1 on the dialog's white
-          confirmButtonColor: 'var(--kv-primary-strong)',
+          // the main action's colour, which reaches 4.5:1 on the dialog's white
+          confirmButtonColor: 'var(--kv-action)',
           // Vant's own close on a history move gives no answer (the listener above answers). A
           // dialog opened for that very back (a page that asks before leaving) must not be closed by it.
           closeOnPopstate: false,
