@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
+import { seeThroughOverlays, undefinedProperties } from './paint'
 
 const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -69,7 +70,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
 
 /**
  * A walk over screens and states: `note(screen)` records what axe finds on the page as it is now
- * and the controls under 44x44; `result()` logs every screen's findings and returns the blocking
+ * (and, as serious findings, properties read but defined nowhere and see-through toasts or viewer
+ * backdrops) and the controls under 44x44; `result()` logs every screen's findings and returns the blocking
  * ones and the small controls, for one `toEqual({ found: {}, small: {} })`.
  */
 export function axeWalk(page: Page, settle: (page: Page) => Promise<void> = async () => undefined) {
@@ -82,6 +84,13 @@ export function axeWalk(page: Page, settle: (page: Page) => Promise<void> = asyn
       const findings = await axeFindings(page)
       report.set(screen, findings)
       const b = blocking(findings)
+      // what axe does not see: a colour read from a property defined nowhere, an overlay the page reads through
+      const unset = await undefinedProperties(page)
+      if (unset.length)
+        b.push({ id: 'undefined-custom-property', impact: 'serious', help: 'var() of a property defined nowhere', nodes: unset })
+      const thin = await seeThroughOverlays(page)
+      if (thin.length)
+        b.push({ id: 'see-through-overlay', impact: 'serious', help: 'the text under an overlay reads through it', nodes: thin })
       if (b.length) found[screen] = b
       const t = await smallTargets(page)
       if (t.length) small[screen] = t
@@ -92,4 +101,74 @@ export function axeWalk(page: Page, settle: (page: Page) => Promise<void> = asyn
       return { found, small }
     },
   }
+}
+
+/** Where a Tab stop may sit: in the shown page or in an open popup. */
+const SHOWN = 'section.page-host:not(.page-host--hidden), .van-popup, .van-dialog, .van-action-sheet'
+
+/**
+ * Presses Tab from the top of the document until the focus comes round again (or `limit` presses),
+ * as a keyboard or switch user walks a screen. `stops` are the controls reached, by their names;
+ * `stray` the stops a sighted user cannot see or a screen reader is told are not there: inside
+ * `aria-hidden` or a hidden page, off the screen to the side (a tab pane out of view), or drawn
+ * with no size.
+ */
+export async function tabWalk(page: Page, limit = 80): Promise<{ stops: string[]; stray: string[] }> {
+  await page.evaluate(() => {
+    ;(document.activeElement as HTMLElement | null)?.blur?.()
+    window.getSelection()?.removeAllRanges()
+  })
+  const stops: string[] = []
+  const stray: string[] = []
+  let first: unknown
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab')
+    const stop = await page.evaluate((shown) => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return undefined
+      const name = (el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || el.innerText || el.className || el.tagName)
+        .trim()
+        .replace(/\s+/g, ' ')
+        .slice(0, 20)
+      const box = el.getBoundingClientRect()
+      const why = el.closest('[aria-hidden=true]')
+        ? 'aria-hidden'
+        : el.closest('[inert]')
+          ? 'inert'
+          : !el.closest(shown)
+            ? 'not shown'
+            : box.right <= 0 || box.left >= innerWidth
+              ? 'off screen'
+              : !box.width || !box.height
+                ? 'no size'
+                : ''
+      // a key of the element itself, so the walk knows when it came round
+      const key = (el as unknown as { __tabKey?: number }).__tabKey ?? ((el as unknown as { __tabKey?: number }).__tabKey = Math.random())
+      return { name, why: why && `${why}: ${el.tagName.toLowerCase()}.${el.className}`.trim(), key }
+    }, SHOWN)
+    if (!stop) continue
+    if (stop.key === first) break
+    first ??= stop.key
+    stops.push(stop.name)
+    if (stop.why) stray.push(`${stop.name} (${stop.why})`)
+  }
+  return { stops, stray }
+}
+
+/**
+ * Scrolling areas of the shown page whose content runs past them but that a keyboard cannot reach:
+ * neither the area nor anything in it takes the focus, so its arrows and page keys never scroll it.
+ */
+export async function unreachableScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const tabbable = 'button:not([disabled]), a[href], input:not([disabled]), textarea, select, [tabindex]:not([tabindex="-1"])'
+    for (const el of document.querySelectorAll<HTMLElement>('section.page-host:not(.page-host--hidden) *')) {
+      const style = getComputedStyle(el)
+      if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 1 || !el.clientHeight) continue
+      if (el.matches(tabbable) || [...el.querySelectorAll<HTMLElement>(tabbable)].some((c) => c.getClientRects().length > 0)) continue
+      out.push(`${el.className} ${el.scrollHeight}/${el.clientHeight}`)
+    }
+    return out
+  })
 }
