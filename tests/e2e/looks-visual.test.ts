@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { realApp, signInDemo } from '../support/e2e'
 import { overlayOpacity, undefinedProperties } from '../support/paint'
+import { axeWalk } from '../support/axe'
 
 // The app's colours, toasts, picture viewer and offline notice at a phone's size. The pictures go to
 // LOOKS_DIR (default /tmp/looks-visual) for a person to look at; the checks say what must hold.
@@ -105,6 +106,9 @@ describe('one visual language on the real backend', () => {
     const toast = page.locator('.van-toast:visible')
     await toast.waitFor()
     await shot(page, 'toast-refusal')
+    const walk = axeWalk(page)
+    await walk.note('withdraw with a refusal toast')
+    expect(walk.result().found).toEqual({})
     expect(await overlayOpacity(page, '.van-toast')).toBeGreaterThanOrEqual(0.95)
     const button = await form.getByRole('button', { name: '确认提现' }).boundingBox()
     const box = await toast.boundingBox()
@@ -120,6 +124,9 @@ describe('one visual language on the real backend', () => {
     const viewer = page.locator('.van-image-preview:visible')
     await viewer.waitFor()
     await shot(page, 'viewer-evaluate')
+    const walk = axeWalk(page)
+    await walk.note('evaluations with the viewer open')
+    expect(walk.result()).toEqual({ found: {}, small: {} })
     expect(await overlayOpacity(page, '.van-image-preview__overlay')).toBeGreaterThanOrEqual(0.95)
     await page.goBack()
     await viewer.waitFor({ state: 'hidden' })

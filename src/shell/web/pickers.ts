@@ -108,6 +108,18 @@ function openViewer(show: ShowPreview, urls: string[], current: number): void {
   void Promise.resolve().then(async () => {
     await nextTick()
     const root = document.querySelector('.kv-viewer')
+    // the backdrop only closes on a tap, it is no button; each picture says which it is
+    const backdrop = document.querySelector('.kv-viewer__backdrop')
+    backdrop?.removeAttribute('role')
+    backdrop?.removeAttribute('tabindex')
+    backdrop?.setAttribute('aria-hidden', 'true')
+    root?.setAttribute('role', 'dialog')
+    root?.setAttribute('aria-label', '查看图片')
+    const name = () => root?.querySelectorAll('img').forEach((img, i, all) => img.setAttribute('alt', `图片 ${i + 1}/${all.length}`))
+    name()
+    // the pictures are drawn as they load
+    const drawn = new MutationObserver(name)
+    if (root) drawn.observe(root, { childList: true, subtree: true })
     if (root && !root.querySelector('.kv-viewer__close')) {
       const close = document.createElement('button')
       close.type = 'button'
@@ -118,8 +130,9 @@ function openViewer(show: ShowPreview, urls: string[], current: number): void {
       root.appendChild(close)
     }
     const untrap = await trapOpened('.kv-viewer', '.kv-viewer__close')
-    if (open) release = untrap
-    else untrap()
+    const stop = () => (drawn.disconnect(), untrap())
+    if (open) release = stop
+    else stop()
   })
 }
 
