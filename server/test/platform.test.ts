@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { contentSecurityPolicy } from '../src/app'
 import { schemaVersion } from '../src/db'
 import { migrations } from '../src/db/migrations'
-import { DEMO, post, signIn, tempDir, testServer, useServer } from './helpers'
+import { DEMO, fixClock, post, signIn, tempDir, testServer, useServer } from './helpers'
 
 describe('content', () => {
   const server = useServer({ signIn: true })
@@ -24,6 +24,15 @@ describe('content', () => {
     ['/api/index/defInfo', { type: 'comment_reply', checkMode: 'video' }, { comment_reply: expect.any(Array) }],
   ])('%s %j', async (url, body, data) => {
     expect((await server.post(url, body)).body).toEqual({ code: 1, msg: '操作成功', data })
+  })
+
+  it.each([
+    ['the last day of a year', new Date(2026, 11, 31, 23, 59), 'Copyright © 2026 Kelvo 版权所有'],
+    ['the first day of the next', new Date(2027, 0, 1, 0, 1), 'Copyright © 2027 Kelvo 版权所有'],
+  ])('writes the footer line with the year of the clock on %s', async (_case, at, copyright) => {
+    fixClock(at)
+    const { data } = (await server.post('/master/index/defInfo', { type: 'about_us' })).body
+    expect(data.copyright).toBe(copyright)
   })
 
   it('names pictures that exist in the app', async () => {

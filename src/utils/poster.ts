@@ -30,6 +30,24 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: numbe
 }
 
 /**
+ * Where the card's parts sit, in poster units: the caption keeps the card's own inner margin to its
+ * bottom edge, and the card the poster's margin below it.
+ */
+export const POSTER_LAYOUT = {
+  card: { x: 32, y: 552, height: 416, radius: 24 },
+  /** Top of the QR code below the card's top, and the box it fits in. */
+  qr: { top: 120, box: 232 },
+  /** The caption's middle below the QR box, and its size. */
+  caption: { gap: 28, size: 22 },
+} as const
+
+/** The caption's middle line, in poster units. */
+export const captionY = () => {
+  const { card, qr, caption } = POSTER_LAYOUT
+  return card.y + qr.top + qr.box + caption.gap
+}
+
+/**
  * Draws the invitation poster on a 2D context whose canvas is POSTER × scale pixels: background,
  * a card with the avatar, name and code, the QR code of the invitation address, and a caption.
  */
@@ -42,9 +60,10 @@ export function drawPoster(ctx: CanvasRenderingContext2D, parts: PosterParts): v
   if (parts.background) ctx.drawImage(parts.background, 0, 0, W, H)
 
   // the card
-  const cardY = 560
+  const { card, qr, caption } = POSTER_LAYOUT
+  const cardY = card.y
   ctx.fillStyle = '#ffffff'
-  roundRect(ctx, 32, cardY, W - 64, 404, 24)
+  roundRect(ctx, card.x, cardY, W - 2 * card.x, card.height, card.radius)
   ctx.fill()
 
   // avatar, name, code
@@ -72,11 +91,11 @@ export function drawPoster(ctx: CanvasRenderingContext2D, parts: PosterParts): v
   // the QR code, on whole device pixels per module so a camera reads it
   const modules = qrModules(parts.url)
   const n = modules.length
-  const box = 240
+  const box = qr.box
   const cell = Math.floor((box * scale) / n) / scale
   const size = cell * n
   const qx = Math.round(((W - size) / 2) * scale) / scale
-  const qy = cardY + 128
+  const qy = cardY + qr.top
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(qx, qy, size, size)
   ctx.fillStyle = '#000000'
@@ -87,8 +106,8 @@ export function drawPoster(ctx: CanvasRenderingContext2D, parts: PosterParts): v
   )
 
   ctx.fillStyle = '#666a72'
-  ctx.font = "22px 'PingFang SC', 'WenQuanYi Micro Hei', sans-serif"
+  ctx.font = `${caption.size}px 'PingFang SC', 'WenQuanYi Micro Hei', sans-serif`
   ctx.textAlign = 'center'
-  ctx.fillText(parts.caption, W / 2, qy + box + 20, W - 96)
+  ctx.fillText(parts.caption, W / 2, captionY(), W - 96)
   ctx.restore()
 }

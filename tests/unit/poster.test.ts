@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import decodeQR from '@paulmillr/qr/decode.js'
-import { drawPoster, POSTER, qrModules } from '@/utils/poster'
+import { captionY, drawPoster, POSTER, POSTER_LAYOUT, qrModules } from '@/utils/poster'
 
 const URL_ = 'http://192.168.1.20:8080/?launch=pages%2Findex%2Fregister%3Freq_code%3DKV8K2M'
 
@@ -54,6 +54,13 @@ describe('invitation poster', () => {
     expect(decodeQR(r.image())).toBe(URL_)
     expect(r.calls).toContainEqual(['drawImage', 0, 0, POSTER.width, POSTER.height])
     expect(r.calls.filter((c) => c[0] === 'fillText').map((c) => c[1])).toEqual(['林晓雯', '邀请码', 'KV8K2M', '长按识别二维码'])
+  })
+
+  it('keeps the caption off the card’s bottom edge by the card’s own margin, and the card inside the poster', () => {
+    const { card, caption } = POSTER_LAYOUT
+    const cardBottom = card.y + card.height
+    expect(cardBottom - (captionY() + caption.size / 2)).toBeGreaterThanOrEqual(card.radius)
+    expect(POSTER.height - cardBottom).toBeGreaterThanOrEqual(card.x / 2)
   })
 
   it('draws without its pictures, and the code modules include a quiet zone', () => {

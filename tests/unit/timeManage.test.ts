@@ -148,6 +148,17 @@ describe('service time: days and loading', () => {
     expect(ranges(app)).toEqual([['09:00'], [], []])
   })
 
+  it("a slow load shows one loader, the request layer's box, and no spinner of the screen's own", async () => {
+    const app = await open(delay(3000, ok({ ser_time: [] })))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.fake.log.loading).toEqual(['show'])
+    expect(app.page().find('.van-loading').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.flush()
+    expect(app.fake.log.loading).toEqual(['show', 'hide'])
+    expect(app.page().find('[data-status=loading]').exists()).toBe(false)
+  })
+
   it('does not reload when shown again and keeps the marks', async () => {
     const app = await open()
     await tap(app, '09:00')

@@ -255,3 +255,45 @@ describe('verification wizard', () => {
     expect(failed().exists()).toBe(false)
   })
 })
+
+describe('the date pickers of step 1', () => {
+  // Each column as its texts, the popup being teleported to the page body.
+  const columns = () =>
+    [...document.body.querySelectorAll('.van-picker-column')].map((c) =>
+      [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim()),
+    )
+  async function openPicker(row: string, stored: Partial<typeof STORED>) {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 3, 10, 0))
+    const app = await open({}, ok({ ...STORED, ...stored }))
+    await app
+      .page()
+      .findAll('.ident-fields__row')
+      .find((r) => r.find('.kv-row__label').text() === row)!
+      .find('button')
+      .trigger('click')
+    await flush()
+    return app
+  }
+
+  it.each([
+    ['the current year', '', ['2027年', ['01月']]],
+    [
+      'a past year',
+      '2019-09',
+      ['2027年', ['01月', '02月', '03月', '04月', '05月', '06月', '07月', '08月', '09月', '10月', '11月', '12月']],
+    ],
+  ])('从业年份 in %s offers no month after today, each column with its unit', async (_case, work_month, [lastYear, months]) => {
+    await openPicker('从业年份', { work_month })
+    const [years, shownMonths] = columns()
+    expect(years!.at(-1)).toBe(lastYear)
+    expect(shownMonths).toEqual(months)
+  })
+
+  it('出生日期 ends today and names its year, month and day', async () => {
+    await openPicker('出生日期', { cert_birthday: '2027-01-01' })
+    const [years, months, days] = columns()
+    expect([years!.at(-1), months, days!.at(-1)]).toEqual(['2027年', ['01月'], '03日'])
+    expect(years![0]).toBe('1940年')
+  })
+})

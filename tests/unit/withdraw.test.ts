@@ -140,7 +140,23 @@ describe('withdrawal list', () => {
     await vi.advanceTimersByTimeAsync(100)
     const badges = app.page().findAll('[data-test=badge]')
     expect(badges.map((b) => b.classes().includes('withdrawals__badge--refused'))).toEqual([false, false, true, false, false])
-    expect(app.page().find('[data-test=withdrawal]').text()).toContain('提现-招商银行(6225 **** **** 0124)')
+    expect(app.page().find('[data-test=withdrawal]').text()).toContain('提现-招商银行(尾号0124)')
+  })
+
+  it.each([
+    ['a masked number', '6222 **** **** 5678', '提现-招商银行(尾号5678)'],
+    ['a whole number', '6222021234567890123', '提现-招商银行(尾号0123)'],
+    ['a number of fewer than four digits', ' 12 ', '提现-招商银行(12)'],
+    ['no number', '', '提现-招商银行'],
+  ])('names the card by the last four digits of %s', async (_case, number, text) => {
+    vi.useFakeTimers()
+    const app = await mountPage(
+      'pages/user/withdraw-list',
+      {},
+      { backend: { '/master/withdraw/lists': ok({ list: [{ ...row(1, '审核中'), number }], total_page: 1 }) } },
+    )
+    await vi.advanceTimersByTimeAsync(100)
+    expect(app.page().find('[data-test=card]').text()).toBe(text)
   })
 
   it('with one page, neither a bottom nor a later show asks again; with more, a later show asks the next', async () => {

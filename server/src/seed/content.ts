@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { CONTENT_KEYS as K, putContent, type PageContent } from '../services/content'
+import { CONTENT_KEYS as K, putContent, YEAR_MARK, type PageContent } from '../services/content'
 
 const pages: Record<string, PageContent> = {
   userProtocolJS: {
@@ -63,7 +63,7 @@ export function seedContent(db: DB): void {
   putContent(db, K.aboutUs, {
     custom_tel: '400-826-5510',
     logo: '/static/logo.png',
-    copyright: 'Copyright © 2025 Kelvo 版权所有',
+    copyright: `Copyright © ${YEAR_MARK} Kelvo 版权所有`,
   })
   putContent(db, K.faq, {
     list: [

@@ -9,6 +9,7 @@ import {
   type WxInfo,
 } from '../../../contract/content'
 import type { Static } from '../../../contract/schema'
+import { today } from '../clock'
 import { st, type DB } from '../db'
 
 /** Platform texts by key (defInfo lists, web pages), stored as JSON. */
@@ -41,10 +42,14 @@ export const CONTENT_KEYS = {
   page: (type: string) => `page:${type}`,
 } as const
 
+/** In a stored footer line, stands for the current year, so the line never shows a year gone by. */
+export const YEAR_MARK = '{year}'
+
 /** The texts of /master/index/defInfo by type. */
 export function masterDefInfo(db: DB, type: Static<typeof masterDefInfoBody>['type']): FeedBackInfo | AboutUsInfo {
   if (type === 'feed_back') return getContent<FeedBackInfo>(db, CONTENT_KEYS.feedBack) ?? { list: [] }
-  return getContent<AboutUsInfo>(db, CONTENT_KEYS.aboutUs) ?? { custom_tel: '', logo: '/static/logo.png', copyright: '' }
+  const about = getContent<AboutUsInfo>(db, CONTENT_KEYS.aboutUs) ?? { custom_tel: '', logo: '/static/logo.png', copyright: '' }
+  return { ...about, copyright: about.copyright.replaceAll(YEAR_MARK, String(today().getFullYear())) }
 }
 
 /** The texts of /api/index/defInfo by type; report reasons by origin, the picture ones for an unknown origin. */
