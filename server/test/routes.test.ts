@@ -256,7 +256,8 @@ const ENDS_ACCOUNT = '/api/user/destroy'
 
 describe('bad input', () => {
   it('answers every path with an envelope and never a server error', async () => {
-    for (const r of server.app.routeTable.filter((x) => !x.url.includes('*'))) {
+    // An event stream never ends while signed in; its refusals are checked with every path above.
+    for (const r of server.app.routeTable.filter((x) => !x.url.includes('*') && !x.stream)) {
       const inputs =
         r.method === 'GET'
           ? garbageQueries(r.schema?.querystring).map((query) => ({ query, label: JSON.stringify(query).slice(0, 80) }))

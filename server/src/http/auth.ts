@@ -32,6 +32,8 @@ export const UNVERIFIED_PATHS: Readonly<Record<string, true | ((body: Body) => b
   // The wizard's pictures and video.
   '/api/upload/info': true,
   '/master/user/logout': true,
+  // The device's event stream: a verification decided reaches the account waiting for it.
+  '/api/push/stream': true,
 }
 
 function tokenOf(request: FastifyRequest): string {

@@ -7,6 +7,8 @@ export interface RouteInfo {
   method: string
   url: string
   public: boolean
+  /** Answers an event stream that stays open, not one reply: a test that walks every route cannot wait for its end. */
+  stream?: boolean
   /** Its schemas, for tests that feed every path bad input and check what it may answer. */
   schema?: { body?: unknown; querystring?: unknown; response?: Record<string, unknown> }
 }
@@ -27,5 +29,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Callable without a sign-in token. Every /master/ and /api/ route is private otherwise. */
     public?: boolean
+    /** The reply is an event stream that stays open (see RouteInfo.stream). */
+    stream?: boolean
   }
 }

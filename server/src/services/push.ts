@@ -3,20 +3,12 @@
  * The outbox dispatcher publishes here; each open event stream subscribes for its technician.
  */
 
-/** What a push is about; the app decides from it what to refresh. */
-export type PushKind = 'order_paid' | 'order_cancelled' | 'order_follow' | 'chat' | 'evaluation' | 'notice' | 'withdrawal' | 'verification'
+import type { PushKind, PushRecord } from '../../../contract/push'
 
-export interface Push {
-  /** The outbox row it came from: a stream resumes after the last id it sent. */
-  id: number
-  kind: PushKind
-  title: string
-  body: string
-  /** Launch arguments the notification opens, e.g. "pages/order/order-detail?id=12"; null opens the app. */
-  path: string | null
-  /** Unix seconds it happened. */
-  at: number
-}
+export type { PushKind }
+
+/** One push: the outbox row it came from gives its id, so a stream resumes after the last id it sent. */
+export type Push = PushRecord
 
 export type PushListener = (push: Push) => void
 
