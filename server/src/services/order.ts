@@ -39,6 +39,21 @@ export interface OrderRow {
   lat: string
 }
 
+interface GoodsRow {
+  id: number
+  name: string
+  sku_name: string
+  img: string
+  num: number
+  price: number
+  ser_minute: number
+}
+
+interface PriceRow {
+  name: string
+  price: number
+}
+
 interface PeriodRow {
   started_at: number
   minutes: number
@@ -51,10 +66,6 @@ interface OrderWithChildren extends OrderRow {
   periods: string
 }
 
-/** Integer cents as money() writes them ("128.00", "-5.50"), in SQL: child lists come out as the reply shows them. */
-const moneyText = (column: string) =>
-  `printf('%s%d.%02d', CASE WHEN ${column} < 0 THEN '-' ELSE '' END, abs(${column}) / 100, abs(${column}) % 100)`
-
 /**
  * An order and its child lists in one statement: each list is aggregated by SQLite, so a page of
  * orders costs one query instead of one per child table.
@@ -63,9 +74,9 @@ const ORDER_COLUMNS = `o.id, o.master_id, o.user_id, o.no, o.state, o.ser_start_
   o.cancelled_at, o.sure_at, o.send_at, o.rec_at, o.service_at, o.complete_at, o.pay_money, o.travel_name, o.distance_money,
   o.master_income, o.remark, o.remark_tag, o.master_remark, o.cancel_reason, o.contact_name, o.contact_sex_name, o.contact_phone,
   o.location_name, o.addr, o.lng, o.lat,
-  (SELECT json_group_array(json_object('id', id, 'name', name, 'sku_name', sku_name, 'img', img, 'num', num, 'price', ${moneyText('price')},
+  (SELECT json_group_array(json_object('id', id, 'name', name, 'sku_name', sku_name, 'img', img, 'num', num, 'price', price,
      'ser_minute', ser_minute) ORDER BY id) FROM order_goods WHERE order_id = o.id) AS goods,
-  (SELECT json_group_array(json_object('name', name, 'price', ${moneyText('price')}) ORDER BY id) FROM order_prices WHERE order_id = o.id) AS prices,
+  (SELECT json_group_array(json_object('name', name, 'price', price) ORDER BY id) FROM order_prices WHERE order_id = o.id) AS prices,
   (SELECT json_group_array(json_object('started_at', started_at, 'minutes', minutes) ORDER BY started_at, id)
      FROM order_service_periods WHERE order_id = o.id) AS periods`
 
@@ -165,6 +176,15 @@ const flag = (t: number | null) => (t === null ? 0 : 1)
 export function toRecord(row: OrderWithChildren, now: number): OrderRecord {
   const state = effectiveState(row, now)
   const cancelledAt = state === 'cancelled' && row.state === 'unpaid' ? row.pay_deadline : row.cancelled_at
+  const goods_list: OrderGoods[] = (JSON.parse(row.goods) as GoodsRow[]).map((g) => ({
+    id: g.id,
+    name: g.name,
+    sku_name: g.sku_name,
+    img: g.img,
+    num: g.num,
+    price: money(g.price),
+    ser_minute: g.ser_minute,
+  }))
   return {
     id: row.id,
     no: row.no,
@@ -183,10 +203,9 @@ export function toRecord(row: OrderWithChildren, now: number): OrderRecord {
       reduce_second: state === 'serving' ? Math.max(0, p.started_at + p.minutes * 60 - now) : 0,
     })),
     cancel_reason: row.cancel_reason,
-    // built by the statement in the reply's shape
-    goods_list: JSON.parse(row.goods) as OrderGoods[],
+    goods_list,
     pay_money: money(row.pay_money),
-    price_list: JSON.parse(row.prices) as OrderRecord['price_list'],
+    price_list: (JSON.parse(row.prices) as PriceRow[]).map((p) => ({ name: p.name, price: money(p.price) })),
     travel_name: row.travel_name,
     distance_money: money(row.distance_money),
     master_come_in: money(row.master_income),
