@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { deliveryPlugin, inlinePicturesPlugin } from './scripts/build-plugins.ts'
+import { deliveryPlugin, inlineEntryStylePlugin, inlinePicturesPlugin } from './scripts/build-plugins.ts'
 
 const backend = process.env.VITE_DEV_BACKEND || 'http://127.0.0.1:8080'
 const icons = fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))
@@ -32,6 +32,7 @@ export default defineConfig({
       dirs: [],
     }),
     inlinePicturesPlugin(fileURLToPath(new URL('./public', import.meta.url))),
+    inlineEntryStylePlugin(),
     deliveryPlugin(),
   ],
   define: {

@@ -90,3 +90,24 @@ export function inlinePicturesPlugin(publicDir: string): Plugin {
     },
   }
 }
+
+/**
+ * Writes the entry's stylesheet into index.html: the first frame then waits for the document and the
+ * entry script only, not for a third request.
+ */
+export function inlineEntryStylePlugin(): Plugin {
+  return {
+    name: 'kelvo-inline-entry-style',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file]
+          if (!asset || asset.type !== 'asset') return tag
+          return `<style>${String(asset.source)}</style>`
+        })
+      },
+    },
+  }
+}

@@ -15,6 +15,28 @@ const config = resolveConfig(shell.app.origin())
 trusted = config.baseUrl
 mapService = { url: config.amapUrl, key: config.amapKey }
 
-const { app } = createKelvoApp(config)
-app.mount('#app')
-registerServiceWorker()
+/** What the document leaves out so its first frame depends on nothing else. */
+function addHeadLinks(): void {
+  document.querySelector('link[rel="icon"]')?.remove()
+  for (const [rel, href] of [
+    ['icon', '/static/logo.png'],
+    ['apple-touch-icon', '/static/app-icon-192.png'],
+    ['manifest', '/manifest.webmanifest'],
+  ] as const) {
+    const link = document.createElement('link')
+    link.rel = rel
+    link.href = href
+    document.head.appendChild(link)
+  }
+}
+
+function start(): void {
+  const { app } = createKelvoApp(config)
+  app.mount('#app')
+  addHeadLinks()
+  registerServiceWorker()
+}
+
+// The launch picture is drawn from the document alone. Mounting after that frame keeps what the app
+// fetches (its pages' parts, the sign-in pictures) from holding the first paint back.
+requestAnimationFrame(() => setTimeout(start, 0))

@@ -1,6 +1,7 @@
 import { nextTick, ref, shallowReactive, markRaw, type Component, type Ref } from 'vue'
 import type { HistoryAdapter } from './types'
 import { lazy, OFFLINE_LOAD } from './lazy'
+import { loadPullRefresh } from '@/components/page-host/pull'
 
 export interface PageDef {
   /** Page path without the leading "/", as in the page table. */
@@ -93,7 +94,12 @@ export type Navigator = ReturnType<typeof createNavigator>
 export function createNavigator(deps: NavigatorDeps) {
   const byPath = new Map(deps.pages.map((p) => [p.path, p]))
   // One loader per page: a chunk that failed (offline) is fetched again on the next visit.
-  const loaders = new Map(deps.pages.map((p) => [p.path, lazy(() => p.load(), deps.reachable)]))
+  const loaders = new Map(
+    deps.pages.map((p) => [
+      p.path,
+      lazy(() => (p.pullDownRefresh ? Promise.all([p.load(), loadPullRefresh()]).then(([mod]) => mod) : p.load()), deps.reachable),
+    ]),
+  )
   const stack = shallowReactive<PageRecord[]>([])
   let nextId = 1
   // Navigations run one after another so a double tap cannot interleave two pushes.

@@ -2,13 +2,15 @@ import { afterAll, afterEach, vi } from 'vitest'
 import { cleanupMounted } from './mountPage'
 import { $offAll } from '@/common/events'
 
-// Code the app fetches after its first frame (the sign-in call, the update check, the map lookup):
+// Code the app fetches after its first frame (the sign-in call, the update check, the map lookup,
+// the pull-down wrapper):
 // loaded here once, so a screen's later import of it settles within a flush as in a warm app.
 await Promise.all([
   import('@/api/account'),
   import('@/api/update'),
   import('@/api/amap'),
   import('@/components/check-update/check-update.vue'),
+  import('@/components/page-host/pull').then((m) => m.loadPullRefresh()),
 ])
 
 afterEach(() => {

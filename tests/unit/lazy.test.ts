@@ -76,7 +76,7 @@ describe('shell parts loaded on first use', () => {
         }),
       ),
       sheet: lazy(flaky({ openActionSheet: async () => (opened.push('sheet'), 1) })),
-      preview: lazy(flaky({ showImagePreview: () => void opened.push('preview') })),
+      preview: lazy(flaky({ openViewer: () => void opened.push('preview') })),
     } as unknown as LazyParts
     const ui = webUi(parts)
     const toasts: string[] = []
