@@ -68,3 +68,24 @@ self.addEventListener('fetch', (event) => {
   if (url.search || !precached.has(url.pathname)) return
   event.respondWith(fromCache(url.pathname, request))
 })
+
+// A tapped notification opens the app at the page its push names: a running tab is focused and told
+// the launch arguments, else the app starts with them in its address.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const data = event.notification.data
+  const args = data && typeof data.launch === 'string' ? data.launch : ''
+  event.waitUntil(openApp(args))
+})
+
+async function openApp(args) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const own = windows.filter((c) => new URL(c.url).origin === self.location.origin)
+  const client = own.find((c) => c.focused) ?? own.find((c) => c.visibilityState === 'visible') ?? own[0]
+  if (client) {
+    await client.focus().catch(() => undefined)
+    if (args) client.postMessage({ type: 'launch', args })
+    return
+  }
+  await self.clients.openWindow(args ? '/?launch=' + encodeURIComponent(args) : '/')
+}

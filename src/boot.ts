@@ -10,6 +10,8 @@ import { $emit, $on } from '@/common/events'
 import { setNavigator } from '@/common/nav'
 import { useStore, type PositionRequest } from '@/store'
 import { openPageText } from '@/composables/useApp'
+import { PUSH_EVENT } from '@/composables/usePush'
+import { pushSource } from '@/api/push'
 import { sleep } from '@/utils/sleep'
 import { PAGES, ENTRY_PAGE } from './pages'
 import type { AppConfig } from './config'
@@ -126,6 +128,7 @@ export function createKelvoApp(config: AppConfig) {
     },
     () => undefined,
   )
+  let stopPush: (() => void) | undefined
   const off = [
     $on<PositionRequest>('location', (request) => {
       const req = request ?? {}
@@ -138,6 +141,19 @@ export function createKelvoApp(config: AppConfig) {
       )
     }),
     $on('handleLogout', () => store.handleLogout()),
+    // The device's event stream lives as long as the sign-in: a new token opens it, none ends it.
+    // Pushes refresh the screens only in a shown tab; a hidden one loads afresh when it comes back.
+    // Only a sign-in made in this run asks for notifications: never the launch itself.
+    watch(
+      () => store.vuex_token,
+      (now, was) => {
+        stopPush?.()
+        stopPush = now ? shell.push.listen(pushSource(now), (push, foreground) => foreground && $emit(PUSH_EVENT, push)) : undefined
+        if (now && was === '') void shell.push.askNotificationsOnce()
+      },
+      { immediate: true, flush: 'sync' },
+    ),
+    () => stopPush?.(),
     // A token that goes (sign-out, or one the backend refused at sign-in) ends the session: the
     // timers and polls of signed-in screens hear "sessionEnd" and stop.
     watch(

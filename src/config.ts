@@ -7,6 +7,12 @@ export const APP_VERSION_CODE = 118
 
 export const NETWORK_TIMEOUT = 60000
 
+/**
+ * Waits before the event stream connects again after it dropped: the first, doubled after each
+ * failed try up to the longest; a stream that opened starts over from the first.
+ */
+export const PUSH_RECONNECT = { firstMs: 1000, maxMs: 30000 }
+
 const env = import.meta.env
 
 /** Map tile address template ("https://…/{z}/{x}/{y}.png"); empty draws a plain grid under the marker. */

@@ -82,6 +82,13 @@ export function useTabbedPagedList<T extends { id?: unknown }, D extends TabDef 
     reloadCurrent() {
       void load(state.current, 'reload')
     },
+    /** Every tab's rows may have changed: the shown tab reloads now, the others afresh on their next visit. */
+    reloadAll() {
+      tabs.forEach((tab, index) => {
+        if (index !== state.current) tab.meta.inited = false
+      })
+      void load(state.current, 'reload')
+    },
     /** The footer's "加载更多", or a page too short to scroll. */
     more(index: number) {
       void load(index, 'next')

@@ -1,6 +1,7 @@
 // The platform layer: everything the phone would supply. Screens and the rest
 // of the app reach the browser only through these services, so tests can swap
 // the whole shell for a fake.
+import type { PushRecord } from '@contract/push'
 
 export interface StorageService {
   /** The stored value parsed back from JSON; undefined when missing. Throws when unreadable. */
@@ -100,9 +101,31 @@ export interface LocationService {
   getLocation(options: { type: 'wgs84'; geocode?: boolean }): Promise<Position>
 }
 
+/** Where the device's event stream is read from, for one sign-in. */
+export interface PushSource {
+  url: string
+  /** Sent as the user-token header, never in the address. */
+  token: string
+}
+
+/** Whether pushes become system notifications: on, switched off in the app, refused by the system, or not offered. */
+export type NotificationState = 'on' | 'off' | 'denied' | 'unsupported'
+
 export interface PushService {
   /** Rejects when the push service gives no client id. */
   getClientInfo(): Promise<{ clientid: string }>
+  /**
+   * Keeps the device's one event stream open for this sign-in until the returned stop, reconnecting
+   * when it drops. Each push reaches `onPush` in every open tab of the app (`foreground`: this tab is
+   * shown) and becomes one system notification while they are on. A backend without the stream, or a
+   * refused sign-in, ends it quietly.
+   */
+  listen(source: PushSource, onPush: (push: PushRecord, foreground: boolean) => void): () => void
+  notificationState(): NotificationState
+  /** Switches notifications on (asking the system once, where it has not been asked) or off. */
+  setNotifications(on: boolean): Promise<NotificationState>
+  /** The first sign-in's question: asks the system unless it was asked before. */
+  askNotificationsOnce(): Promise<NotificationState>
 }
 
 export interface AppProperties {

@@ -6,6 +6,8 @@ import type {
   HttpReply,
   MapPlace,
   ModalOptions,
+  NotificationState,
+  PushSource,
   ShareContent,
   ShareOutcome,
   PermissionAnswer,
@@ -13,6 +15,7 @@ import type {
   Shell,
   UploadRequest,
 } from '@/shell'
+import type { PushRecord } from '@contract/push'
 import { parseReply } from '@/shell/web/http'
 import { verifyUpdatePackage } from '@/shell/web/app'
 import { scriptedBackend, type ScriptedBackend } from './backend'
@@ -96,6 +99,11 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     /** Every audio player call, by player number (from 1, in creation order). */
     player: [] as Array<{ player: number; op: 'play' | 'pause' | 'stop' | 'destroy'; src?: string }>,
     shares: [] as ShareContent[],
+    /** Each event stream the app opened, and whether it has stopped it. */
+    pushStreams: [] as Array<{ source: PushSource; stopped: boolean }>,
+    /** The notification switch's changes, and the first sign-in's questions. */
+    notificationSwitches: [] as boolean[],
+    notificationAsks: 0,
   }
 
   const script = {
@@ -131,7 +139,11 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     uploadDefault: 'stored' as 'stored' | UploadAnswer,
     /** How the next shares end; then 'copied'. 'fail' rejects as a dismissed share does. */
     shareAnswers: [] as Array<ShareOutcome | 'fail'>,
+    /** Whether pushes become notifications, and what switching them on ends at. */
+    notifications: 'off' as NotificationState,
+    notificationsOnAnswer: 'on' as NotificationState,
   }
+  const pushListeners: Array<{ onPush: (push: PushRecord, foreground: boolean) => void; stopped: () => boolean }> = []
 
   const pendingUploads: PendingUpload[] = []
   let uploadCount = 0
@@ -255,6 +267,22 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
         if (script.clientId === 'never') return new Promise(() => undefined)
         if (script.clientId === null) return Promise.reject({ errMsg: 'push:fail' })
         return Promise.resolve({ clientid: script.clientId })
+      },
+      listen(source, onPush) {
+        const entry = { source, stopped: false }
+        log.pushStreams.push(entry)
+        pushListeners.push({ onPush, stopped: () => entry.stopped })
+        return () => void (entry.stopped = true)
+      },
+      notificationState: () => script.notifications,
+      async setNotifications(on) {
+        log.notificationSwitches.push(on)
+        script.notifications = on ? script.notificationsOnAnswer : 'off'
+        return script.notifications
+      },
+      async askNotificationsOnce() {
+        log.notificationAsks++
+        return script.notifications
       },
     },
     app: {
@@ -381,6 +409,11 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
     setOnline(value: boolean) {
       online = value
       networkListeners.forEach((cb) => cb(value))
+    },
+    /** A push heard on every event stream the app keeps open (in a shown tab, or one in the background). */
+    push(push: Partial<PushRecord> & Pick<PushRecord, 'kind'>, foreground = true) {
+      const whole: PushRecord = { id: 1, title: '', body: '', path: null, at: 0, ...push }
+      for (const l of pushListeners) if (!l.stopped()) l.onPush(whole, foreground)
     },
     /** Brings the app back to the foreground. */
     foreground: () => foreground.forEach((cb) => cb()),

@@ -90,6 +90,17 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') for (const cb of foreground) cb()
   })
+  // A tapped notification: the offline shell's worker focuses this tab and hands it the push's
+  // launch arguments, which the foreground's show opens as a launch would.
+  if ('serviceWorker' in navigator) {
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; args?: unknown } | null
+      if (data?.type !== 'launch' || typeof data.args !== 'string') return
+      launch = data.args
+      for (const cb of foreground) cb()
+    })
+    navigator.serviceWorker.startMessages()
+  }
 
   return {
     async properties() {

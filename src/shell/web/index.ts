@@ -3,7 +3,7 @@ import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webUi } from './ui'
 import { webLocation } from './location'
-import { CLIENT_ID_KEY, webPush } from './push'
+import { CLIENT_ID_KEY, NOTIFY_ASKED_KEY, NOTIFY_KEY, webPush } from './push'
 import { INSTALLED_PACKAGE_KEY, INSTALLED_VERSION_KEY, webApp } from './app'
 import { webPickers } from './pickers'
 import { webPermissions } from './permissions'
@@ -15,7 +15,13 @@ import { lazyParts } from './lazy-parts'
 const CODE_UNREACHABLE = (api: string) => ({ errMsg: `${api}:fail 网络异常，请稍后重试` })
 
 export function createWebShell(options: { trustedOrigin: () => string; mapService?: () => { url: string; key: string } }): Shell {
-  const storage = webStorage(window.localStorage, [CLIENT_ID_KEY, INSTALLED_VERSION_KEY, INSTALLED_PACKAGE_KEY])
+  const storage = webStorage(window.localStorage, [
+    CLIENT_ID_KEY,
+    NOTIFY_KEY,
+    NOTIFY_ASKED_KEY,
+    INSTALLED_VERSION_KEY,
+    INSTALLED_PACKAGE_KEY,
+  ])
   const network = webNetwork()
   const parts = lazyParts(network.codeReachable)
   const ui = webUi(parts)
