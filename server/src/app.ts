@@ -7,6 +7,7 @@ import { openDatabase, type DB } from './db'
 import { runSeeds } from './seed'
 import { installWriteLimits } from './services/writeLimits'
 import { PushHub } from './services/push'
+import { installPlatform } from './platform'
 import './http/types'
 import type { RouteInfo } from './http/types'
 import { registerAuth } from './http/auth'
@@ -24,6 +25,7 @@ import mallRoutes from './routes/mall'
 import messagesRoutes from './routes/messages'
 import orderRoutes from './routes/order'
 import profileRoutes from './routes/profile'
+import pushRoutes from './routes/push'
 import updateRoutes from './routes/update'
 import uploadRoutes from './routes/upload'
 import userRoutes from './routes/user'
@@ -49,6 +51,7 @@ const areas = [
   dynamicRoutes,
   evaluateRoutes,
   depositRoutes,
+  pushRoutes,
 ]
 
 /** Opening, migrating or seeding the database failed; `cause` is the fault itself. */
@@ -169,6 +172,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('pushHub', pushHub)
   // Open event streams would keep close() waiting for ever.
   app.addHook('preClose', async () => pushHub.closeAll())
+  installPlatform(app)
 
   const routeTable: RouteInfo[] = []
   app.decorate('routeTable', routeTable)
@@ -177,7 +181,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     for (const method of methods) {
       if (method === 'HEAD') continue
       const schema = route.schema as RouteInfo['schema']
-      routeTable.push({ method, url: route.url, public: route.config?.public === true, schema })
+      routeTable.push({ method, url: route.url, public: route.config?.public === true, stream: route.config?.stream === true, schema })
     }
   })
 
