@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedApp } from '../support/mountPage'
+import { flush, mountPage, type MountedApp } from '../support/mountPage'
 import { hang, ok, refuse, type Script } from '../support/backend'
 import { storageSizeText } from '@/utils/storageSize'
 import { webStorage } from '@/shell/web/storage'
@@ -168,5 +168,48 @@ describe('settings', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await app.flush()
     expect(app.store.vuex_token).toBe('')
+  })
+})
+
+describe('the notification row', () => {
+  it.each([
+    ['off, switched on', 'off', 'on', '已关闭', [true], '已开启', undefined],
+    ['on, switched off', 'on', 'on', '已开启', [false], '已关闭', undefined],
+    ['off, the system refuses', 'off', 'denied', '已关闭', [true], '已被系统关闭', '请在系统设置中允许本应用发送通知'],
+    ['refused by the system', 'denied', 'on', '已被系统关闭', [], '已被系统关闭', '请在系统设置中允许本应用发送通知'],
+  ] as const)('%s', async (_case, state, answer, before, switched, after, toast) => {
+    const app = await mountPage(
+      'pages/user/setting',
+      {},
+      {
+        backend: { '/api/index/checkUpdate': ok({ update: 0 }) },
+        store: SIGNED_IN,
+        setup: (f) => {
+          f.script.notifications = state
+          f.script.notificationsOnAnswer = answer
+        },
+      },
+    )
+    const notify = app.page().find('[data-row="notify"]')
+    expect([notify.attributes('role'), notify.text()]).toEqual(['switch', `消息通知${before}`])
+    await notify.trigger('click')
+    await flush()
+    expect(app.fake.log.notificationSwitches).toEqual(switched)
+    expect(app.page().find('[data-row="notify"]').text()).toBe(`消息通知${after}`)
+    expect(app.page().find('[data-row="notify"]').attributes('aria-checked')).toBe(String(after === '已开启'))
+    expect(app.fake.log.toasts.map((t) => t.text)).toEqual(toast ? [toast] : [])
+  })
+
+  it('is not offered where the system has no notifications', async () => {
+    const app = await mountPage(
+      'pages/user/setting',
+      {},
+      {
+        backend: { '/api/index/checkUpdate': ok({ update: 0 }) },
+        store: SIGNED_IN,
+        setup: (f) => (f.script.notifications = 'unsupported'),
+      },
+    )
+    expect(app.page().find('[data-row="notify"]').exists()).toBe(false)
   })
 })
