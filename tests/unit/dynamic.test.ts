@@ -84,8 +84,9 @@ describe('my dynamics', () => {
     ])
     expect(scroller.findAll('.dynamic__cell')).toHaveLength(3)
     expect(scroller.find('[data-status=nomore]').exists()).toBe(true)
-    // an empty tab shows neither cards nor a message
-    expect(tab(app, 'image').text()).toBe('')
+    // an empty tab shows no cards, and the empty state in place of a blank page
+    expect(tab(app, 'image').find('.dynamic__cell').exists()).toBe(false)
+    expect(tab(app, 'image').find('[data-status=empty]').text()).toBe('暂无图片作品')
   })
 
   it('draws only the rows of cards near the viewport, the rest stood in for by padding of their height', async () => {
