@@ -11,6 +11,7 @@ const SCREENS = [
   ['mall order', 'pages/shopping/order-detail', '/master/order/goodsDetail', '订单不存在'],
   ['goods', 'pages/shopping/goods-detail', '/master/goods/detail', '商品不存在'],
   ['feedback', 'pages/user/feedback-detail', '/master/platform/feedbackDetail', '反馈不存在'],
+  ['project', 'pages/goods/goods-detail', '/master/project/detail', '项目不存在或已下架'],
 ] as const
 
 describe('a record that is not there', () => {

@@ -173,17 +173,25 @@ describe('project detail', () => {
   it.each([
     ['a refusal', refuse('项目不存在或已下架')],
     ['no reply', network()],
-  ])('after %s shows only the failed state: no price, minutes, member price, guarantees or variant row', async (_case, failure) => {
-    const app = await openDetail(failure)
-    expect(app.page().find('[data-status=failed]').exists()).toBe(true)
-    expect(app.page().text()).not.toMatch(/¥|分钟|会员价/)
-    expect(guarantees(app)).toEqual([])
-    expect(app.page().find('[data-test=attr-row]').exists()).toBe(false)
-    expect(app.page().find('[data-test=skeleton]').exists()).toBe(false)
-  })
+  ])(
+    'after %s shows only the missing or failed state: no price, minutes, member price, guarantees or variant row',
+    async (_case, failure) => {
+      const app = await openDetail(failure)
+      expect(
+        app
+          .page()
+          .find(_case === 'a refusal' ? '[data-status=missing]' : '[data-status=failed]')
+          .exists(),
+      ).toBe(true)
+      expect(app.page().text()).not.toMatch(/¥|分钟|会员价/)
+      expect(guarantees(app)).toEqual([])
+      expect(app.page().find('[data-test=attr-row]').exists()).toBe(false)
+      expect(app.page().find('[data-test=skeleton]').exists()).toBe(false)
+    },
+  )
 
-  it('says a refused detail did not load, and "重新加载" asks again', async () => {
-    const app = await openDetail(refuse('服务繁忙'))
+  it('says a detail did not load, and "重新加载" asks again', async () => {
+    const app = await openDetail(network())
     expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
     app.backend.on('/master/project/detail', ok({ detail: DETAIL }))
     await app.page().find('[data-status=failed] button').trigger('click')

@@ -187,8 +187,11 @@ describe('bill', () => {
     await app.flush()
     const picker = document.body.querySelector('.van-picker')!
     expect(picker.textContent).toContain('选择月份')
-    // two columns: year and month
-    expect(picker.querySelectorAll('.van-picker-column')).toHaveLength(2)
+    // two columns: year and month, each saying which; no month after the current one
+    const columns = [...picker.querySelectorAll('.van-picker-column')].map((c) =>
+      [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim()),
+    )
+    expect(columns.map((c) => c.at(-1))).toEqual(['2026年', '06月'])
     ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
     await app.flush()
     expect(app.backend.calls('/master/user/moneyLogs').map((r) => r.data)).toEqual([
