@@ -48,7 +48,7 @@ describe('wallet on the real backend', () => {
     const first = list.locator('[data-test=withdrawal]').first()
     await first.waitFor()
     expect(await first.locator('[data-test=badge]').textContent()).toContain('审核中')
-    expect(await first.textContent()).toContain('提现-招商银行(6225 **** **** 0124)')
+    expect(await first.textContent()).toContain('提现-招商银行(尾号0124)')
   })
 
   it('refuses a card number with a wrong check digit, takes the corrected one and lists it masked', async () => {
