@@ -36,7 +36,8 @@ describe('accessibility of the messages screens', () => {
     await list.locator('[data-test=chat-row]').first().waitFor()
     await note('conversation list')
 
-    await list.locator('[data-test=chat-row]').filter({ hasText: '[语音]' }).first().click()
+    // the conversation that holds a voice message
+    await list.locator('[data-test=chat-row]').filter({ hasText: '收到，小区门口见' }).first().click()
     const chat = visiblePage(page, 'pages/message/chat')
     await chat.locator('.chat__voice').last().waitFor()
     await note('chat')

@@ -1,6 +1,5 @@
-import { showToast, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
 import './ui.css'
+import { closeBox, showBox } from './toast'
 import type { UiService } from '../types'
 import type { LazyParts } from './lazy-parts'
 import { trapFocus } from '../focus'
@@ -54,23 +53,22 @@ export function webUi(parts: LazyParts): UiService {
     toast(text, options = {}) {
       loading = false
       const icon = options.icon ?? 'none'
-      showToast({
+      showBox({
         message: text,
-        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+        type: icon === 'success' || icon === 'fail' || icon === 'loading' ? icon : 'text',
         duration: toastDuration(text, options.duration),
-        wordBreak: 'break-word',
         position: 'top',
-        className: [PASSIVE, TOAST],
+        classes: [PASSIVE, TOAST],
       })
     },
     showLoading(text, options = {}) {
       loading = true
       const mask = options.mask ?? false
-      showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: mask ? '' : PASSIVE })
+      showBox({ message: text, type: 'loading', forbidClick: mask, duration: 0, position: 'middle', classes: mask ? [] : [PASSIVE] })
     },
     hideLoading() {
       // A toast shown since then has already replaced the overlay; leave it up.
-      if (loading) closeToast()
+      if (loading) closeBox()
       loading = false
     },
     async modal(options) {
