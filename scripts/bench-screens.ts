@@ -55,8 +55,22 @@ async function openPhone(browser: Browser, throttle: number): Promise<Phone> {
  * from the click to the end of the frame that first shows it.
  */
 function installProbe() {
-  type Probe = { arm: (path: string, ready: string, tab?: string) => void; result?: Promise<number> }
+  type Probe = {
+    arm: (path: string, ready: string, tab?: string) => void
+    result?: Promise<number>
+    t0: number
+    longest: () => number
+  }
   const w = window as unknown as { __probe: Probe }
+  // every task over 50 ms, as the page's own observer reports it
+  const long: Array<{ start: number; duration: number }> = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) long.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // no long-task timing in this engine: every tap reads 0
+  }
   const shown = (el: Element | null) => !!el && el.checkVisibility({ visibilityProperty: true })
   function matches(path: string, ready: string, tab?: string): boolean {
     const hosts = [...document.querySelectorAll(`section.page-host[data-page="${path}"]`)]
@@ -70,12 +84,17 @@ function installProbe() {
     })
   }
   w.__probe = {
+    t0: 0,
+    // the longest task from the last armed tap's click until now (the click's own task included)
+    longest: () => long.filter((t) => t.start + t.duration > w.__probe.t0).reduce((m, t) => Math.max(m, t.duration), 0),
     arm(path, ready, tab) {
+      w.__probe.t0 = Infinity
       w.__probe.result = new Promise((resolve) => {
         document.addEventListener(
           'click',
           (e) => {
             const t0 = e.timeStamp
+            w.__probe.t0 = t0
             const frame = () => {
               if (!matches(path, ready, tab)) return requestAnimationFrame(frame)
               // the frame's rendering runs after this callback; a message lands after it
@@ -164,6 +183,105 @@ async function transitions(browser: Browser, url: string): Promise<Figures> {
     await context.close()
   }
   return out
+}
+
+const CITY = 'pages/index/indexList'
+const SKILLS = 'pages/goods/goods'
+const PROJECT = 'pages/goods/goods-detail'
+const WORKS = 'pages/user/dynamic'
+const PAGER = 'pages/previewDynamic/preview-video'
+const CARD = '[data-tab=video] .dynamic__cell'
+
+type Tap = { frame: number; longest: number }
+
+/** The longest task since the last armed tap's click. */
+const longest = (page: Page) => page.evaluate(() => (window as unknown as { __probe: { longest: () => number } }).__probe.longest())
+
+/**
+ * A tapped notification: the shell hears the push's launch arguments from its worker and opens the
+ * page they name. The bench taps a banner of its own that hands them over the same way.
+ */
+async function tapNotice(page: Page, args: string) {
+  await page.evaluate((a) => {
+    const b = document.createElement('button')
+    b.id = 'bench-notice'
+    b.textContent = '通知'
+    b.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:60px;z-index:99999'
+    b.onclick = () => {
+      b.remove()
+      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'launch', args: a } }))
+    }
+    document.body.append(b)
+  }, args)
+  await page.locator('#bench-notice').tap()
+}
+
+/** Taps into the heavier screens: the first frame after each and the longest task it ran into. */
+async function screenTaps(browser: Browser, url: string) {
+  const out: Record<string, Tap[]> = {}
+  const grid: Array<{ elements: number; cards: number; loaded: number }> = []
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await openPhone(browser, THROTTLE)
+    await signIn(page, url)
+    await page.waitForTimeout(PAUSE_MS)
+    const home = host(page, HOME)
+    const tap = async (name: string, act: () => Promise<void>, path: string, ready: string, settled = ready) => {
+      const frame = await timed(page, act, path, ready)
+      await settle(page, path, settled)
+      ;(out[name] ??= []).push({ frame, longest: await longest(page) })
+    }
+    const back = async (path: string, to: string, ready: string) => {
+      await host(page, path)
+        .getByRole('button', { name: /^(返回|关闭)$/ })
+        .first()
+        .tap()
+      await settle(page, to, ready)
+    }
+
+    await tap('city index (notification)', () => tapNotice(page, 'kelvo://pages/index/indexList'), CITY, '.city__row')
+    await back(CITY, HOME, '.home__figures')
+
+    await home.getByText('我的技能').tap()
+    await settle(page, SKILLS, '[data-test=project]')
+    await tap(
+      'project detail',
+      () => host(page, SKILLS).locator('[data-test=project]').first().tap(),
+      PROJECT,
+      '.goods-detail__name, [data-test=skeleton]',
+      '[data-test=guarantee]',
+    )
+    await back(PROJECT, SKILLS, '[data-test=project]')
+    await back(SKILLS, HOME, '.home__figures')
+
+    await home.getByText('我的订单').tap()
+    await settle(page, LIST, ROW)
+    await tap(
+      'order detail',
+      () => host(page, LIST).locator(`[data-tab=all] ${ROW} .order-item__head`).first().tap(),
+      DETAIL,
+      DETAIL_READY,
+      '.detail__state',
+    )
+    await back(DETAIL, LIST, ROW)
+    await back(LIST, HOME, '.home__figures')
+
+    await home.getByText('我的作品').tap()
+    await settle(page, WORKS, CARD)
+    await tap('video pager', () => host(page, WORKS).locator(`${CARD} .dynamic__card`).first().tap(), PAGER, '.pager__page')
+    await tap('back to the dynamics grid', () => host(page, PAGER).locator('.pager__back').tap(), WORKS, CARD)
+    grid.push(
+      await page.evaluate((path) => {
+        const section = document.querySelector(`section.page-host[data-page="${path}"]`)
+        return {
+          elements: section?.querySelectorAll('*').length ?? 0,
+          cards: section?.querySelectorAll('.dynamic__cell').length ?? 0,
+          loaded: [...(section?.querySelectorAll('[role=tab] .dynamic__count') ?? [])].reduce((n, el) => n + Number(el.textContent), 0),
+        }
+      }, WORKS),
+    )
+    await context.close()
+  }
+  return { out, grid }
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -355,6 +473,24 @@ try {
     console.log(
       `  ${name.padEnd(30)} ${m.toFixed(0).padStart(5)} ms   [${xs.map((x) => x.toFixed(0)).join(', ')}]${m > 100 ? '  OVER' : ''}`,
     )
+  }
+
+  const taps = only && only !== 'taps' ? undefined : await screenTaps(browser, server.url)
+  if (taps) {
+    console.log(`Taps into the heavier screens (${THROTTLE}x CPU, median of ${RUNS}; targets: frame ≤ 100 ms, no task over 50 ms):`)
+    for (const [name, xs] of Object.entries(taps.out)) {
+      const f = median(xs.map((x) => x.frame))
+      const t = median(xs.map((x) => x.longest))
+      console.log(
+        `  ${name.padEnd(30)} frame ${f.toFixed(0).padStart(4)} ms [${xs.map((x) => x.frame.toFixed(0)).join(', ')}]${f > 100 ? '  OVER' : ''}` +
+          `   longest task ${t.toFixed(0).padStart(3)} ms [${xs.map((x) => x.longest.toFixed(0)).join(', ')}]${t > 50 ? '  OVER' : ''}`,
+      )
+    }
+    const g = taps.grid[taps.grid.length - 1]
+    if (g)
+      console.log(
+        `  dynamics grid after the pager: ${g.elements} elements in the screen, ${g.cards} of the ${g.loaded} cards of both tabs drawn`,
+      )
   }
 
   const l = only && only !== 'list' ? undefined : await longList(browser, server.url)
