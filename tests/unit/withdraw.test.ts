@@ -127,7 +127,7 @@ describe('withdrawal list', () => {
     reason: status_name === '拒绝' ? '户名不一致' : '',
   })
 
-  it('badges exactly "拒绝" red and every other label green', async () => {
+  it('badges exactly "拒绝" red and every other label green, "已到账" the solid one', async () => {
     vi.useFakeTimers()
     const labels = ['审核中', '已到账', '拒绝', '拒绝 ', '']
     const app = await mountPage(
@@ -140,6 +140,14 @@ describe('withdrawal list', () => {
     await vi.advanceTimersByTimeAsync(100)
     const badges = app.page().findAll('[data-test=badge]')
     expect(badges.map((b) => b.classes().includes('withdrawals__badge--refused'))).toEqual([false, false, true, false, false])
+    // within the green ones, only the money having arrived is the solid fill
+    expect(badges.map((b) => b.classes().find((c) => c.startsWith('withdrawals__badge--')))).toEqual([
+      'withdrawals__badge--open',
+      'withdrawals__badge--paid',
+      'withdrawals__badge--refused',
+      'withdrawals__badge--open',
+      'withdrawals__badge--open',
+    ])
     expect(app.page().find('[data-test=withdrawal]').text()).toContain('提现-招商银行(尾号0124)')
   })
 
