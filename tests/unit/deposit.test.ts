@@ -84,6 +84,23 @@ describe('deposit figures and records', () => {
     expect(app.page().find('[data-test=withdraw]').exists()).toBe(true)
   })
 
+  it('marks a refused withdrawal red, a returned one solid green and one under review soft green', async () => {
+    const labels = ['审核中', '已原路返回', '已拒绝']
+    const app = await open({
+      '/api/user/moneyLogs': ok({
+        money: '300.00',
+        list: labels.map((l, i) => row(i + 1, '保证金提现-微信支付', '-100.00', l)),
+        total_page: 1,
+      }),
+    })
+    const marks = app.page().findAll('[data-test=status]')
+    expect(marks.map((m) => [m.text(), m.classes().find((c) => c.startsWith('deposit__status--'))])).toEqual([
+      ['审核中', 'deposit__status--open'],
+      ['已原路返回', 'deposit__status--done'],
+      ['已拒绝', 'deposit__status--refused'],
+    ])
+  })
+
   it('says when there are no records, and that the records failed rather than that there are none', async () => {
     const empty = await open({ '/api/user/moneyLogs': ok({ money: '0.00', list: [], total_page: 0 }) })
     expect(empty.page().text()).toContain('暂无保证金记录')
