@@ -3,7 +3,7 @@ import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webUi } from './ui'
 import { webLocation } from './location'
-import { CLIENT_ID_KEY, NOTIFY_ASKED_KEY, NOTIFY_KEY, webPush } from './push'
+import { CLIENT_ID_KEY, NOTIFY_ASKED_KEY, NOTIFY_KEY, lazyPush } from './push-lazy'
 import { INSTALLED_PACKAGE_KEY, INSTALLED_VERSION_KEY, webApp } from './app'
 import { webPickers } from './pickers'
 import { webPermissions } from './permissions'
@@ -31,7 +31,7 @@ export function createWebShell(options: { trustedOrigin: () => string; mapServic
     http: webHttp(),
     ui,
     location: webLocation(),
-    push: webPush(storage),
+    push: lazyPush(storage, network.codeReachable),
     app: webApp(options.trustedOrigin, storage),
     pickers,
     permissions: webPermissions(),

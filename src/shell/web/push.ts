@@ -2,11 +2,9 @@ import type { PushKind, PushRecord } from '@contract/push'
 import { PUSH_RECONNECT } from '@/config'
 import type { NotificationState, PushService, PushSource, StorageService } from '../types'
 
-export const CLIENT_ID_KEY = 'push_client_id'
-/** The app's own switch: "off" keeps pushes out of the system's notifications. */
-export const NOTIFY_KEY = 'push_notify'
-/** The system was asked for notifications once; the first sign-in does not ask again. */
-export const NOTIFY_ASKED_KEY = 'push_notify_asked'
+import { clientIdIn, CLIENT_ID_KEY, NOTIFY_ASKED_KEY, NOTIFY_KEY } from './push-lazy'
+
+export { CLIENT_ID_KEY, NOTIFY_ASKED_KEY, NOTIFY_KEY }
 
 /** The browser pieces the push service uses, each missing where the browser lacks it (tests pass fakes). */
 export interface PushEnv {
@@ -114,15 +112,6 @@ export function webPush(storage: StorageService, env: PushEnv = browserPushEnv()
     }
   }
 
-  function clientId(): string {
-    const id = read(CLIENT_ID_KEY)
-    if (typeof id === 'string' && /^[0-9a-f]{32}$/.test(id)) return id
-    const bytes = crypto.getRandomValues(new Uint8Array(16))
-    const made = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-    storage.set(CLIENT_ID_KEY, made)
-    return made
-  }
-
   function notificationState(): NotificationState {
     const system = env.notifications
     if (!system) return 'unsupported'
@@ -157,7 +146,7 @@ export function webPush(storage: StorageService, env: PushEnv = browserPushEnv()
 
   return {
     async getClientInfo() {
-      return { clientid: clientId() }
+      return { clientid: clientIdIn(storage) }
     },
 
     notificationState,
@@ -178,7 +167,7 @@ export function webPush(storage: StorageService, env: PushEnv = browserPushEnv()
 
     listen(source, onPush) {
       const stop = new AbortController()
-      const name = `kelvo-push:${clientId()}`
+      const name = `kelvo-push:${clientIdIn(storage)}`
       let lastId = 0
       const seen = (push: PushRecord) => {
         if (push.id <= lastId) return false
