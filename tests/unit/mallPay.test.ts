@@ -90,20 +90,33 @@ describe('order confirmation', () => {
     expect(app.nav.stack.map((p) => p.def.path)).not.toContain('pages/shopping/preview')
   })
 
-  it('a failed preview shows no amounts but a retry, and still lets the order be sent', async () => {
-    const app = await openPreview({ channel: 'cart' }, { '/master/order/buy': sequence(network(), ok(PREVIEW)) })
+  it.each([
+    ['no reply', network()],
+    ['a refusal', refuse('网络繁忙')],
+  ])('after %s the preview shows no amounts, no address and no "提交订单", only a retry that brings them back', async (_case, failure) => {
+    const app = await openPreview(
+      { channel: 'cart' },
+      { '/master/order/buy': sequence(failure, ok(PREVIEW)) },
+      {
+        vuex_buy_address: PREVIEW.model_addr,
+      },
+    )
+    await app.page().find('#preview-remark').setValue('放门口')
     expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
-    expect(app.page().text()).not.toContain('商品总金额')
-    expect(app.page().find('[data-test=freight]').exists()).toBe(false)
-    expect(app.page().find('.preview__sum').text()).toBe('合计：')
+    expect(app.page().text()).not.toMatch(/¥|商品总金额|运费|收货地址|林晓雯/)
+    expect(app.page().find('.preview__addr').exists()).toBe(false)
+    expect(app.page().find('.preview__submit').exists()).toBe(false)
+    await app.page().find('[data-status=failed] button').trigger('click')
+    await app.flush()
+    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+    expect(app.page().find('.preview__addr').text()).toContain('林晓雯')
+    expect(app.page().find('.preview__sum').text()).toBe('合计：¥90.50')
+    expect((app.page().find('#preview-remark').element as HTMLTextAreaElement).value).toBe('放门口')
     await app.page().find('.preview__submit').trigger('click')
     await app.flush()
-    expect(app.backend.calls('/master/order/confirm')).toHaveLength(1)
-    const again = await openPreview({ channel: 'cart' }, { '/master/order/buy': sequence(network(), ok(PREVIEW)) })
-    await again.page().find('[data-status=failed] button').trigger('click')
-    await again.flush()
-    expect(again.page().find('[data-status=failed]').exists()).toBe(false)
-    expect(again.page().find('.preview__sum').text()).toBe('合计：¥90.50')
+    expect(app.backend.calls('/master/order/confirm').map((c) => c.data)).toEqual([
+      { channel: 'cart', goods_id: '0', sku_id: '0', num: '0', addr_id: 4, remark: '放门口' },
+    ])
   })
 
   it('while the preview is out it shows no amounts', async () => {
