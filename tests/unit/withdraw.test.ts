@@ -86,16 +86,31 @@ describe('withdrawal form', () => {
     expect(app.page().find('[data-test=desc]').text()).toBe('')
   })
 
-  it('a failed information load says so with "重新加载", keeps the typed amount, and the retry fills the balance', async () => {
-    const app = await openForm({ '/master/withdraw/info': sequence(network(), INFO) })
-    await type(app, '66')
-    expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
-    await app.page().find('[data-status=failed] button').trigger('click')
-    await app.flush()
-    expect(app.page().find('[data-status=failed]').exists()).toBe(false)
-    expect(app.page().find('[data-test=all]').text()).toBe('全部提现(1280.50)')
-    expect((app.page().find('[data-test=money]').element as HTMLInputElement).value).toBe('66')
-  })
+  it.each([
+    ['no reply', network()],
+    ['a refusal', refuse('网络繁忙')],
+  ])(
+    'after %s "确认提现" is held and sends nothing; "重新加载" keeps the typed amount, fills the balance and frees it',
+    async (_case, failure) => {
+      const app = await openForm({
+        '/master/withdraw/info': sequence(failure, INFO),
+        '/master/withdraw/req': ok(undefined, '提现申请已提交，请等待审核'),
+      })
+      await type(app, '66')
+      expect(app.page().find('[data-status=failed]').text()).toContain('重新加载')
+      expect(app.page().find('[data-test=submit]').attributes('disabled')).toBeDefined()
+      await submit(app)
+      expect(sent(app)).toEqual([])
+      await app.page().find('[data-status=failed] button').trigger('click')
+      await app.flush()
+      expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+      expect(app.page().find('[data-test=all]').text()).toBe('全部提现(1280.50)')
+      expect((app.page().find('[data-test=money]').element as HTMLInputElement).value).toBe('66')
+      expect(app.page().find('[data-test=submit]').attributes('disabled')).toBeUndefined()
+      await submit(app)
+      expect(sent(app)).toEqual([{ money: '66' }])
+    },
+  )
 
   it('a card chosen on the card list shows as soon as the form is back', async () => {
     const app = await openForm({ '/master/bankCard/lists': ok({ list: [CARD], total_page: 1 }) })
