@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { GoodsDetail } from '@contract/mall'
 import { mountPage } from '../support/mountPage'
-import { delay, network, ok, refuse, type Script } from '../support/backend'
+import { delay, network, ok, refuse, sequence, type Script } from '../support/backend'
 
 const RED_S = { id: 11, name: '红,S', sold_price: '10.00', img: '/s/red-s.png', stock: 5 }
 const BLUE_M = { id: 14, name: '蓝,M', sold_price: '14.00', img: '', stock: 5 }
@@ -224,6 +224,29 @@ describe('goods list', () => {
     await app.nav.settled()
     expect(app.path()).toBe('pages/shopping/goods-list')
     expect(app.fake.log.toasts.map((t) => t.text)).toEqual([toast])
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['the list', { '/master/goods/lists': sequence(network(), ok({ list: LIST, total_page: 1 })) }, '/master/goods/lists'],
+    ['the cart read before buying', { '/master/goods/cartLists': sequence(network(), cart(line(1, 1))) }, '/master/goods/cartLists'],
+  ])('while %s failed, "立即购买" is not offered; "重新加载" brings it back', async (_case, more, path) => {
+    const app = await openList(more)
+    if (path === '/master/goods/cartLists') await buy(app)
+    const failed = () => app.page().find('[data-status=failed]')
+    expect(failed().text()).toContain('重新加载')
+    expect(app.page().find('.goods-list__buy').exists()).toBe(false)
+    await failed().find('button').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    await app.flush()
+    expect(app.backend.calls(path)).toHaveLength(2)
+    expect(failed().exists()).toBe(false)
+    expect(app.path()).toBe('pages/shopping/goods-list')
+    if (path === '/master/goods/lists') await app.page().find('.goods-item [aria-label=增加]').trigger('click')
+    await app.page().find('.goods-list__buy').trigger('click')
+    await app.flush()
+    await app.nav.settled()
+    expect(app.path()).toBe('pages/shopping/preview')
     vi.useRealTimers()
   })
 
