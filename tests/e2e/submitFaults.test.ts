@@ -274,6 +274,22 @@ const ROWS: Row[] = [
     },
   },
   {
+    button: '确认',
+    screen: 'pages/user/money',
+    api: '**/api/user/depositWithdraw',
+    async fill(screen, page) {
+      await screen.getByRole('button', { name: '提现', exact: true }).click()
+      await page.locator('[data-test=panel]').getByLabel('提现金额').fill('10.00')
+    },
+    form: (_screen, page) => page.locator('[data-test=panel]'),
+    send: (_screen, page) => page.locator('[data-test=panel]').getByRole('button', { name: '确认', exact: true }).click(),
+    keyed: {
+      record: '保证金记录',
+      made: () => rows('SELECT COUNT(*) AS n FROM deposit_withdrawals WHERE master_id = ?'),
+      done: (page) => page.locator('.van-toast', { hasText: '提现申请已提交，请等待审核' }),
+    },
+  },
+  {
     button: '确定',
     screen: 'pages/user/mod-pwd',
     api: '**/master/user/modPwd',
