@@ -2,7 +2,7 @@
 // (from dist/index.html, and as seen in the browser), each lazy page chunk,
 // first/largest contentful paint at a phone viewport with 4x CPU throttling
 // (median of 5 runs), and Lighthouse mobile on the sign-in page next to a bare
-// Vue + Vant page built and served the same way (median of 3 runs each).
+// Vue + Vant page built and served the same way (5 runs each).
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -16,9 +16,9 @@ import { repoRoot } from '../server/src/config'
 import { deliveryPlugin } from './build-plugins'
 
 const RUNS = 5
-const LIGHTHOUSE_RUNS = 3
-const BUDGET = { js: 55, css: 15 } // KB gzip before the first paint
-const TARGET = { lcp: 1500, tbt: 50 } // ms, Lighthouse mobile
+const LIGHTHOUSE_RUNS = 5
+const BUDGET = { js: 50, css: 15 } // KB gzip before the first paint
+const TARGET = { lcp: 1200, tbt: 50 } // ms, Lighthouse mobile; LCP in every run
 const dist = join(repoRoot, 'dist')
 const results = join(repoRoot, 'bench-results')
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
@@ -44,7 +44,11 @@ function entryFiles(html: string): { js: string[]; css: string[] } {
 }
 
 function printEntryWeights(): void {
-  const { js, css } = entryFiles(readFileSync(join(dist, 'index.html'), 'utf8'))
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const { js, css } = entryFiles(html)
+  // the entry's styles are written into the page itself
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+  const inlineGz = inline ? gzipSync(inline).length : 0
   console.log('Entry, from dist/index.html (entry script, its module preloads and styles):')
   for (const [kind, files, budget] of [
     ['JS ', js, BUDGET.js],
@@ -52,7 +56,11 @@ function printEntryWeights(): void {
   ] as const) {
     for (const file of files)
       console.log(`  ${kind} ${file.padEnd(44)} ${kb(gz(file)).padStart(9)} gzip ${kb(br(file)).padStart(9)} brotli`)
-    const total = files.reduce((sum, f) => sum + gz(f), 0)
+    let total = files.reduce((sum, f) => sum + gz(f), 0)
+    if (kind === 'CSS' && inline) {
+      console.log(`  CSS ${'(in index.html)'.padEnd(44)} ${kb(inlineGz).padStart(9)} gzip`)
+      total += inlineGz
+    }
     console.log(`  ${kind} total ${kb(total)} gzip (budget ${budget} KB)${over(total, budget * 1024)}`)
   }
 }
@@ -132,14 +140,16 @@ async function printLighthouse(): Promise<void> {
     const ms = (k: keyof Audit) => `${m(k).toFixed(0)} ms`.padStart(9)
     return `  ${label.padEnd(14)} ${m('score').toFixed(0).padStart(5)} ${ms('fcp')} ${ms('lcp')} ${ms('tbt')}`
   }
-  const lcp = median(runs.app.map((a) => a.lcp))
+  // the slowest run, not the median: a first paint that sometimes waits is not steady
+  const lcp = Math.max(...runs.app.map((a) => a.lcp))
   const tbt = median(runs.app.map((a) => a.tbt))
   console.log(`Lighthouse mobile (simulated slow 4G, 4x CPU), median of ${LIGHTHOUSE_RUNS}:`)
   console.log(`  ${''.padEnd(14)} score       FCP       LCP       TBT`)
   console.log(row('sign-in page', runs.app))
   console.log(row('bare page', runs.bare))
   console.log(
-    `  targets: LCP ≤ ${TARGET.lcp} ms${over(lcp, TARGET.lcp, 'MISSED')}, TBT ≤ ${TARGET.tbt} ms${over(tbt, TARGET.tbt, 'MISSED')}`,
+    `  sign-in LCP per run: ${runs.app.map((a) => a.lcp.toFixed(0)).join(', ')} ms\n` +
+      `  targets: LCP ≤ ${TARGET.lcp} ms in every run${over(lcp, TARGET.lcp, 'MISSED')}, TBT ≤ ${TARGET.tbt} ms${over(tbt, TARGET.tbt, 'MISSED')}`,
   )
 }
 
