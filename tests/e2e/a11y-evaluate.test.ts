@@ -72,7 +72,7 @@ describe('accessibility of the evaluation, project and place screens', () => {
     await page.locator('[data-test=attr-popup]').waitFor()
     await note('project detail: variant popup')
     await page.keyboard.press('Escape')
-    await page.route('**/master/project/detail', (r) => r.fulfill({ json: { code: 0, msg: '服务繁忙' } }))
+    await page.route('**/master/project/detail', (r) => r.abort())
     await page.goBack()
     await list.locator('[data-test=project]').nth(1).click()
     await visiblePage(page, 'pages/goods/goods-detail').locator('[data-status=failed]').waitFor()

@@ -37,8 +37,8 @@ describe('accessibility of the mall', () => {
     await visiblePage(page, 'pages/shopping/goods-detail').getByRole('button', { name: '立即购买' }).click()
     await page.getByRole('dialog').filter({ hasText: '购买数量' }).waitFor()
     await note('specification chooser')
-    await open('pages/shopping/goods-detail?id=99999', '[data-status=failed]')
-    await note('goods detail: failed')
+    await open('pages/shopping/goods-detail?id=99999', '[data-status=missing]')
+    await note('goods detail: missing')
 
     await open('pages/shopping/cart', '.cart__line')
     await note('cart')
