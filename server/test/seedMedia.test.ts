@@ -3,6 +3,8 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../src/config'
 import { CARRIER_FORMATS, trackingNo } from '../src/seed/tracking'
+import { runSeeds } from '../src/seed'
+import type { OrderRecord } from '../../contract/order'
 import { useServer } from './helpers'
 
 const server = useServer({ signIn: true })
@@ -58,6 +60,51 @@ describe('the demo media', () => {
     }
     const invited = server.app.db.prepare("SELECT avatar FROM masters WHERE phone LIKE '137000%'").all() as Array<{ avatar: string }>
     expect(invited.map((m) => m.avatar).filter((a) => !/^[0-9a-f]{32}\.jpg$/.test(a))).toEqual([])
+  })
+})
+
+describe('the pictures of booked services', () => {
+  const db = () => server.app.db
+  const lines = () =>
+    db()
+      .prepare(
+        `SELECT g.id, g.name, g.img, (SELECT cover_img FROM projects p WHERE p.name = g.name ORDER BY p.id LIMIT 1) AS cover
+         FROM order_goods g ORDER BY g.id`,
+      )
+      .all() as Array<{ id: number; name: string; img: string; cover: string | null }>
+
+  it("show each line's project cover, the very upload the catalogue shows, in the order list", async () => {
+    const all = lines()
+    expect(all.length).toBeGreaterThan(0)
+    expect(all.filter((l) => l.img !== l.cover).map((l) => l.name)).toEqual([])
+    expect(new Set(all.map((l) => l.img)).size).toBeGreaterThan(1)
+    for (const img of new Set(all.map((l) => l.img))) {
+      const res = await server.app.inject({ method: 'GET', url: img })
+      expect(res.statusCode, img).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^image\/jpeg/)
+    }
+    const res = await server.post<{ list: OrderRecord[] }>('/master/order/lists', { activeState: 'all', page: 1 })
+    const shown = res.body.data!.list.flatMap((o) => o.goods_list)
+    expect(shown.length).toBeGreaterThan(0)
+    const byLine = new Map(all.map((l) => [l.id, l.cover]))
+    for (const g of shown) expect(g.img, g.name).toBe(byLine.get(g.id))
+  })
+
+  it('come to lines an older database gave the generic picture, and only where a project has the name', () => {
+    const [first, second] = lines()
+    db()
+      .prepare("INSERT INTO order_goods (order_id, name, img, price) SELECT order_id, '无此项目', ?, 100 FROM order_goods WHERE id = ?")
+      .run('/static/images/goods-1.jpg', first!.id)
+    db().prepare('UPDATE order_goods SET img = ? WHERE id IN (?, ?)').run('/static/images/goods-1.jpg', first!.id, second!.id)
+    db().prepare("DELETE FROM seeds WHERE name = 'order pictures'").run()
+    runSeeds(db(), server.app.settings)
+    const after = new Map(lines().map((l) => [l.name === '无此项目' ? 'none' : l.id, l.img]))
+    expect([after.get(first!.id), after.get(second!.id), after.get('none')]).toEqual([
+      first!.cover,
+      second!.cover,
+      '/static/images/goods-1.jpg',
+    ])
+    db().prepare("DELETE FROM order_goods WHERE name = '无此项目'").run()
   })
 })
 

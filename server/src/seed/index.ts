@@ -2,7 +2,7 @@ import type { Settings } from '../config'
 import { st, tx, nowSeconds, type DB } from '../db'
 import { seedAccounts } from './account'
 import { seedContent } from './content'
-import { seedOrders } from './order'
+import { seedOrderPictures, seedOrders } from './order'
 import { seedVerification } from './verify'
 import { seedWallet } from './wallet'
 import { useWalletRules } from '../services/wallet'
@@ -34,6 +34,8 @@ export interface Seeder {
 export const seeders: Seeder[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'content', run: seedContent },
+  // before the orders, whose lines show their project's picture
+  { name: 'projects', run: seedProjects },
   { name: 'orders', run: seedOrders },
   { name: 'verification', run: seedVerification },
   { name: 'wallet', run: seedWallet },
@@ -42,9 +44,9 @@ export const seeders: Seeder[] = [
   { name: 'profile', run: seedProfile },
   { name: 'dynamics', run: seedDynamics },
   { name: 'evaluations', run: seedEvaluations },
-  { name: 'projects', run: seedProjects },
   { name: 'store', run: seedStore },
   { name: 'deposit', run: seedDeposit },
+  { name: 'order pictures', run: seedOrderPictures },
 ]
 
 export function runSeeds(db: DB, settings: Settings): void {

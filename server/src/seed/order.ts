@@ -135,7 +135,16 @@ const FOLLOWERS = [
   '袁浩宇',
 ]
 
-const IMG = '/static/images/goods-1.jpg'
+/** The app's generic service picture: a line whose name no project has keeps it. */
+const GENERIC_IMG = '/static/images/goods-1.jpg'
+
+/** The stored cover of the project a line books, so a booked service shows the scene the catalogue shows. */
+function projectPicture(db: DB, name: string): string {
+  const row = st(db, "SELECT cover_img FROM projects WHERE name = ? AND cover_img != '' ORDER BY id LIMIT 1").get(name) as
+    { cover_img: string } | undefined
+  return row?.cover_img ?? GENERIC_IMG
+}
+
 /** name, sku name (empty: the detail shows the name), price in cents, minutes */
 const GOODS = {
   oil: ['全身精油推拿', '精油推拿·舒缓套餐', 29800, 90],
@@ -490,12 +499,30 @@ export function addOrder(db: DB, order: SeedOrder): number {
     ).run({ ...ORDER_DEFAULTS, ...columns }).lastInsertRowid,
   )
   const line = st(db, 'INSERT INTO order_goods (order_id, name, sku_name, img, num, price, ser_minute) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  for (const [name, sku, num, price, minutes] of goods) line.run(id, name, sku, IMG, num, price, minutes)
+  for (const [name, sku, num, price, minutes] of goods) line.run(id, name, sku, projectPicture(db, name), num, price, minutes)
   const price = st(db, 'INSERT INTO order_prices (order_id, name, price) VALUES (?, ?, ?)')
   for (const [name, amount] of prices) price.run(id, name, amount)
   if (period)
     st(db, 'INSERT INTO order_service_periods (order_id, started_at, minutes) VALUES (?, ?, ?)').run(id, period.at, period.minutes)
   return id
+}
+
+/**
+ * Databases seeded before the projects came first gave every demo line the generic picture: each such
+ * line takes its project's cover, the same stored upload the catalogue shows.
+ */
+export function seedOrderPictures(db: DB, { demoMaster }: SeedContext): void {
+  const demo = demoMaster()
+  if (!demo) return
+  const lines = st(
+    db,
+    'SELECT g.id, g.name FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.master_id = ? AND g.img = ? ORDER BY g.id',
+  ).all(demo.id, GENERIC_IMG) as { id: number; name: string }[]
+  const set = st(db, 'UPDATE order_goods SET img = ? WHERE id = ?')
+  for (const { id, name } of lines) {
+    const img = projectPicture(db, name)
+    if (img !== GENERIC_IMG) set.run(img, id)
+  }
 }
 
 export function seedOrders(db: DB, { settings, demoMaster }: SeedContext): void {
