@@ -48,6 +48,24 @@ describe('page addresses on the real backend', () => {
     await visiblePage(page, 'pages/index/index').waitFor()
   })
 
+  // A page opened at start sits over home (an address) or the sign-in screen (launch arguments):
+  // only it is on screen, the one under it is neither drawn nor counted as shown.
+  it.each([
+    ['an address', 'pages/user/dynamic', (path: string) => `/#/${path}`, 'pages/index/index'],
+    ['an address', 'pages/user/wallet', (path: string) => `/#/${path}`, 'pages/index/index'],
+    ['an address', 'pages/user/time-manage', (path: string) => `/#/${path}`, 'pages/index/index'],
+    ['launch arguments', 'pages/user/dynamic', (path: string) => `/?launch=${encodeURIComponent('kelvo://' + path)}`, 'pages/index/login'],
+    ['launch arguments', 'pages/user/wallet', (path: string) => `/?launch=${encodeURIComponent('kelvo://' + path)}`, 'pages/index/login'],
+  ])('opened by %s, %s is the only page shown', async (_way, path, address, below) => {
+    const { page } = ctx.phone
+    await page.goto('about:blank')
+    await page.goto(ctx.server.url + address(path))
+    await page.locator(`section.page-host:not(.page-host--hidden)[data-page="${path}"]`).waitFor()
+    const shown = () => page.locator('section.page-host:visible').evaluateAll((els) => els.map((el) => el.getAttribute('data-page')))
+    expect({ stack: await page.locator('section.page-host').count(), shown: await shown() }).toEqual({ stack: 2, shown: [path] })
+    expect(await page.locator(`section.page-host[data-page="${below}"]`).getAttribute('aria-hidden')).toBe('true')
+  })
+
   it('without a sign-in a reload on a deep page lands on the sign-in screen', async () => {
     const { page } = ctx.phone
     const detail = page.url().replace(/#.*$/, '#/pages/order/order-detail?id=1')
