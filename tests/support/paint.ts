@@ -10,12 +10,20 @@ import type { Page } from 'playwright-core'
 export async function undefinedProperties(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const defined = new Set<string>()
+    // names given a real value somewhere, and names only ever set to a CSS-wide keyword: a library's
+    // `--x: inherit` says on purpose that what reads it keeps its own default (a font size inherits)
+    const valued = new Set<string>()
+    const keyworded = new Set<string>()
     const uses: Array<{ names: string[]; selector: string | undefined; where: string }> = []
-    const DEFINE = /(?:^|[;{\s])(--[\w-]+)\s*:/g
+    const DEFINE = /(?:^|[;{\s])(--[\w-]+)\s*:\s*([^;]*)/g
+    const KEYWORD = /^(inherit|initial|unset|revert|revert-layer)$/
     // a var() whose name is followed straight by its closing parenthesis has no fallback
     const USE = /var\(\s*(--[\w-]+)\s*\)/g
     const scan = (text: string) => {
-      for (const m of text.matchAll(DEFINE)) defined.add(m[1]!)
+      for (const m of text.matchAll(DEFINE)) {
+        defined.add(m[1]!)
+        ;(KEYWORD.test(m[2]!.trim()) ? keyworded : valued).add(m[1]!)
+      }
       return [...new Set([...text.matchAll(USE)].map((m) => m[1]!))]
     }
     const walk = (rules: CSSRuleList) => {
@@ -58,6 +66,7 @@ export async function undefinedProperties(page: Page): Promise<string[]> {
         }
       }
       for (const name of use.names) {
+        if (keyworded.has(name) && !valued.has(name)) continue
         const missing = drawn ? drawn.some((el) => getComputedStyle(el).getPropertyValue(name) === '') : !defined.has(name)
         if (missing) out.add(`${name} (${use.where})`)
       }
