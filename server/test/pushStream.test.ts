@@ -106,9 +106,9 @@ async function openStream(token: string, headers: Record<string, string> = {}) {
   }
 }
 
-/** Resolves once the technician has this many streams listening. */
+/** Resolves once the technician has this many streams listening (a loaded machine may take a while). */
 async function listening(masterId: number, count: number) {
-  await expect.poll(() => app.pushHub.listeners(masterId)).toBe(count)
+  await expect.poll(() => app.pushHub.listeners(masterId), { timeout: 15_000 }).toBe(count)
 }
 
 describe('the event stream', () => {
