@@ -4,37 +4,62 @@
 import { chromium, type Page } from 'playwright-core'
 import { DEMO, PHONE_CONTEXT, startServer } from '../tests/support/e2e'
 import { chromiumPath, CHROMIUM_ARGS } from '../tests/support/chromium'
+import type { DB } from '../server/src/db'
+import { customerAvatar } from '../server/src/services/messages'
+import { fileAddress } from '../server/src/services/upload'
 
 const MESSAGES = 3000
 const THROTTLE = 4
 const SCROLL_STEP = 120
 const SCROLL_FRAMES = 200
 const CHAT = 'pages/message/chat'
+/** The customer whose conversation the bench opens. */
+const CHAT_ID = 1
 
 const pct = (xs: number[], p: number) =>
   xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]! : NaN
 const host = (page: Page, path: string) => page.locator(`section.page-host[data-page="${path}"]:visible`)
 
-const TEXTS = [
-  '好的，马上到',
-  '师傅您好，今天下午三点方便吗？',
-  '可以的，准备一条干净的毛巾就行',
-  '收到',
-  '请问精油是什么牌子的？孕妇可以用吗',
-]
+/** What the seeded conversations hold: who says which texts, the photos and clips sent, the customer's face. */
+interface Said {
+  mine: string[]
+  theirs: string[]
+  photos: string[]
+  clips: string[]
+  avatar: string
+}
+
+function seeded(db: DB, customer: number): Said {
+  const rows = db.prepare('SELECT sender, type, content FROM chat_messages ORDER BY id').all() as Array<{
+    sender: string
+    type: string
+    content: string
+  }>
+  const of = (type: string, sender?: string) =>
+    rows.filter((r) => r.type === type && (!sender || r.sender === sender)).map((r) => fileAddress('', r.content))
+  const face = db.prepare('SELECT avatar FROM customers WHERE id = ?').get(customer) as { avatar: string } | undefined
+  const said = { mine: of('text', 'master'), theirs: of('text', 'user'), photos: of('img'), clips: of('voice') }
+  for (const [what, list] of Object.entries(said)) if (!list.length) throw new Error(`the seeded chat has no ${what}`)
+  return { ...said, avatar: customerAvatar(customer, face?.avatar ?? '') }
+}
 
 /** 3 000 messages of one conversation: texts of several lengths, a picture and a voice now and then. */
-function history(): Array<Record<string, unknown>> {
+function history(said: Said): Array<Record<string, unknown>> {
   return Array.from({ length: MESSAGES }, (_, i) => {
     const self = i % 3 === 1
     const kind = i % 25 === 7 ? 'img' : i % 25 === 13 ? 'voice' : i % 100 === 50 ? 'sys' : 'text'
+    const texts = self ? said.mine : said.theirs
     return {
       id: i + 1,
       type: kind,
       is_self: self ? 1 : 0,
-      user_avatar: self ? '/static/images/avatar.png' : '/static/images/customer-2.png',
+      user_avatar: self ? '/static/images/avatar.png' : said.avatar,
       content:
-        kind === 'img' ? '/static/images/goods-1.jpg' : kind === 'voice' ? '/static/none.wav' : `${TEXTS[i % TEXTS.length]}（${i + 1}）`,
+        kind === 'img'
+          ? said.photos[i % said.photos.length]
+          : kind === 'voice'
+            ? said.clips[i % said.clips.length]
+            : texts[Math.floor(i / 3) % texts.length],
       second: kind === 'voice' ? 8 : 0,
       second_intro: kind === 'voice' ? "8''" : '',
       intro: kind === 'sys' ? '订单已完成' : '',
@@ -58,7 +83,7 @@ async function main() {
     await page.getByPlaceholder('请输入密码').fill(DEMO.password)
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 20000 })
-    const all = history()
+    const all = history(seeded(server.app.db, CHAT_ID))
     let served = false
     await page.route('**/master/chat/lists', async (route) => {
       const body = route.request().postDataJSON() as { type?: string }
@@ -68,7 +93,7 @@ async function main() {
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
     const started = Date.now()
-    await page.goto(server.url + '/#/pages/message/chat?chat_id=1&ident=1')
+    await page.goto(server.url + `/#/pages/message/chat?chat_id=${CHAT_ID}&ident=1`)
     const chat = host(page, CHAT)
     await chat.locator(`[data-test=message], [data-test=sys]`).last().waitFor({ timeout: 60000 })
     const openMs = Date.now() - started

@@ -3,10 +3,26 @@ import type { BenchArea } from './types'
 
 const DAY = 86400
 
-/** 5 000 evaluations of one technician over a year, a fifth bad, a quarter with pictures, tagged. */
+/**
+ * 5 000 evaluations of one technician over a year, a fifth bad, a quarter with pictures, tagged. Their
+ * texts and photos are the seeded evaluations' own, so the bench draws what the demo draws.
+ */
 function prepare(db: DB, masterId: number): void {
   const now = Math.floor(Date.now() / 1000)
-  const customer = Number(db.prepare("INSERT INTO customers (name, created_at) VALUES ('压测客户', ?)").run(now).lastInsertRowid)
+  const said = db.prepare("SELECT level, content FROM evaluations WHERE master_id = ? AND content != '' ORDER BY id").all(masterId) as {
+    level: number
+    content: string
+  }[]
+  const good = said.filter((e) => e.level >= 4).map((e) => e.content)
+  const bad = said.filter((e) => e.level <= 2).map((e) => e.content)
+  const photos = (
+    db
+      .prepare('SELECT DISTINCT p.value AS img FROM evaluations e, json_each(e.img) p WHERE e.master_id = ? ORDER BY p.value')
+      .all(masterId) as { img: string }[]
+  ).map((p) => p.img)
+  if (!good.length || !bad.length || photos.length < 2) throw new Error('evaluate bench: the seeded evaluations are missing')
+  const customers = (db.prepare('SELECT id FROM customers ORDER BY id LIMIT 12').all() as { id: number }[]).map((c) => c.id)
+  if (!customers.length) throw new Error('evaluate bench: the seeded customers are missing')
   db.prepare("INSERT OR IGNORE INTO evaluation_tags (key, name, sort) VALUES ('bench', '压测标签', 99)").run()
   const insert = db.prepare(
     'INSERT INTO evaluations (master_id, user_id, level, content, img, reply_content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -15,13 +31,15 @@ function prepare(db: DB, masterId: number): void {
   db.transaction(() => {
     for (let i = 0; i < 5000; i++) {
       const media = i % 4 === 0
+      const low = i % 5 === 0
+      const texts = low ? bad : good
       const id = Number(
         insert.run(
           masterId,
-          customer,
-          i % 5 === 0 ? 2 : 5,
-          '技师很专业，准时到达，服务细致',
-          media ? '["/static/images/evaluate-1.jpg","/static/images/evaluate-2.jpg"]' : '[]',
+          customers[i % customers.length],
+          low ? 2 : 5,
+          texts[i % texts.length],
+          media ? JSON.stringify([photos[i % photos.length], photos[(i + 1) % photos.length]]) : '[]',
           i % 3 === 0 ? '感谢您的认可' : '',
           now - Math.floor((i * 365 * DAY) / 5000),
         ).lastInsertRowid,

@@ -3,12 +3,15 @@ import type { BenchArea } from './types'
 
 /**
  * A cart of 100 lines (one per goods, a fifth with specifications) and 300 more mall orders, so
- * the cart and the order list read at the sizes a busy technician has.
+ * the cart and the order list read at the sizes a busy technician has. The goods take the names and
+ * stored pictures of the seeded shelf, so the bench draws what the demo draws.
  */
 function prepare(db: DB, masterId: number): void {
   const seller = (db.prepare('SELECT id FROM sellers ORDER BY id LIMIT 1').get() as { id: number }).id
+  const shelf = db.prepare('SELECT id, name, cover_img FROM goods ORDER BY id').all() as { id: number; name: string; cover_img: string }[]
+  if (!shelf.length) throw new Error('mall bench: the seeded goods are missing')
   const addGoods = db.prepare(
-    "INSERT INTO goods (seller_id, name, model, cover_img, sold_price, stock, sku_attr, created_at) VALUES (?, ?, '', '/static/mall/goods-1.jpg', ?, 500, ?, 0)",
+    "INSERT INTO goods (seller_id, name, model, cover_img, sold_price, stock, sku_attr, created_at) VALUES (?, ?, '', ?, ?, 500, ?, 0)",
   )
   const addSku = db.prepare('INSERT INTO goods_skus (goods_id, name, sold_price, stock) VALUES (?, ?, ?, 500)')
   const addCart = db.prepare('INSERT INTO cart_items (master_id, goods_id, sku_id, num, is_checked, created_at) VALUES (?, ?, ?, ?, 1, 0)')
@@ -16,7 +19,8 @@ function prepare(db: DB, masterId: number): void {
   for (let i = 0; i < 100; i++) {
     const withSku = i % 5 === 0
     const attrs = withSku ? JSON.stringify([{ name: '规格', content: ['小', '大'] }]) : '[]'
-    const goodsId = Number(addGoods.run(seller, `压测商品${i}`, 990 + i, attrs).lastInsertRowid)
+    const like = shelf[i % shelf.length]!
+    const goodsId = Number(addGoods.run(seller, like.name, like.cover_img, 990 + i, attrs).lastInsertRowid)
     const skuId = withSku ? Number(addSku.run(goodsId, '大', 1290 + i).lastInsertRowid) : 0
     addCart.run(masterId, goodsId, skuId, 1 + (i % 3))
   }
@@ -26,14 +30,16 @@ function prepare(db: DB, masterId: number): void {
      VALUES (?, ?, ?, 9900, 0, 0, 9900, 2, '林晓雯', '13800138000', '杭州市西湖区学院路77号', ?, ?, ?, ?, '顺丰速运', 'SF1')`,
   )
   const addLine = db.prepare(
-    "INSERT INTO mall_order_lines (order_id, goods_id, sku_id, name, sku_name, img, price, num) VALUES (?, 1, 0, '按摩精油', '玫瑰,250ml', '', 4950, 2)",
+    "INSERT INTO mall_order_lines (order_id, goods_id, sku_id, name, sku_name, img, price, num) VALUES (?, ?, 0, ?, '', ?, 4950, 2)",
   )
   const now = Math.floor(Date.now() / 1000)
   for (let i = 0; i < 300; i++) {
     const state = i % 3 === 0 ? 'received' : 'paid'
     const id = Number(addOrder.run(masterId, `BENCH${i}`, state, now - i * 60, now + 86400, now - i * 60, now - 10).lastInsertRowid)
-    addLine.run(id)
-    addLine.run(id)
+    for (const k of [0, 1]) {
+      const g = shelf[(i * 2 + k) % shelf.length]!
+      addLine.run(id, g.id, g.name, g.cover_img)
+    }
   }
 }
 
