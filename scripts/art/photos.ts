@@ -377,6 +377,75 @@ function certificate(n: number, title: string, colour: string, body: string[]): 
   }
 }
 
+/** The store's business licence, photographed on a desk like the technician's certificates. */
+function businessLicence(): Drawing {
+  const w = 780
+  const h = 560
+  const red = '#b8322d'
+  // a stand-in code: three finder squares and a fixed scatter of modules
+  const qr = (x: number, y: number, size: number) => {
+    const m = size / 21
+    const finder = (fx: number, fy: number) =>
+      `<rect x="${x + fx * m}" y="${y + fy * m}" width="${7 * m}" height="${7 * m}" fill="#2b2622"/>` +
+      `<rect x="${x + (fx + 1) * m}" y="${y + (fy + 1) * m}" width="${5 * m}" height="${5 * m}" fill="#fbf7ec"/>` +
+      `<rect x="${x + (fx + 2) * m}" y="${y + (fy + 2) * m}" width="${3 * m}" height="${3 * m}" fill="#2b2622"/>`
+    let cells = ''
+    for (let r = 0; r < 21; r++)
+      for (let c = 0; c < 21; c++) {
+        const inFinder = (r < 8 && c < 8) || (r < 8 && c > 12) || (r > 12 && c < 8)
+        if (!inFinder && (r * 7 + c * 13 + r * c) % 5 < 2)
+          cells += `<rect x="${x + c * m}" y="${y + r * m}" width="${m}" height="${m}" fill="#2b2622"/>`
+      }
+    return (
+      `<rect x="${x - 6}" y="${y - 6}" width="${size + 12}" height="${size + 12}" fill="#fbf7ec"/>` +
+      finder(0, 0) +
+      finder(14, 0) +
+      finder(0, 14) +
+      cells
+    )
+  }
+  const seal =
+    `<g transform="translate(612 440) rotate(8)" opacity="0.82"><circle r="66" fill="none" stroke="#c9302c" stroke-width="5"/>` +
+    `${text(0, 14, 34, '#c9302c', '★', 400)}<path id="licarc" d="M-50 8 A 50 50 0 1 1 50 8" fill="none"/>` +
+    `<text font-family="'WenQuanYi Micro Hei', sans-serif" font-size="12" fill="#c9302c"><textPath href="#licarc" startOffset="50%" text-anchor="middle">杭州市西湖区市场监督管理局</textPath></text></g>`
+  const fields: Array<[string, string]> = [
+    ['名　　称', '杭州悦享健康管理有限公司'],
+    ['类　　型', '有限责任公司（自然人投资或控股）'],
+    ['法定代表人', '周文静'],
+    ['经营范围', '健康咨询；养生保健服务；日用品销售'],
+    ['注册资本', '伍佰万元整'],
+    ['成立日期', '2019年06月18日'],
+    ['住　　所', '杭州市西湖区文三路90号7幢502室'],
+  ]
+  return {
+    out: 'public/static/images/business-licence.jpg',
+    width: w,
+    height: h,
+    quality: 76,
+    svg: svg(
+      w,
+      h,
+      wood(w, 0, h, '#8a6a4a') +
+        shadow(390, 540, 340, 20, 0.4) +
+        `<g transform="rotate(-1.2 390 280)"><rect x="40" y="30" width="700" height="500" fill="#fbf7ec"/>` +
+        `<rect x="56" y="46" width="668" height="468" fill="none" stroke="#b8893c" stroke-width="10"/>` +
+        `<rect x="70" y="60" width="640" height="440" fill="none" stroke="#d3b27a" stroke-width="2"/>` +
+        `<g transform="translate(390 100)"><circle r="24" fill="${red}"/>${text(0, 9, 26, '#f2c64a', '★', 400)}</g>` +
+        text(390, 172, 42, '#9a2a2a', '营业执照', 700, 'middle', 'letter-spacing="12"') +
+        text(390, 198, 16, '#6a5a4a', '（副　本）', 400) +
+        text(100, 238, 16, '#3a332c', '统一社会信用代码　91330106MA2H3K7Q5X', 400, 'start') +
+        fields.map(([k, v], i) => text(100, 276 + i * 32, 18, '#3a332c', `${k}　${v}`, 400, 'start')).join('') +
+        qr(600, 120, 84) +
+        text(642, 226, 12, '#6a5a4a', '扫码查询登记信息', 400) +
+        text(520, 488, 16, '#3a332c', '登记机关', 400) +
+        text(620, 488, 15, '#3a332c', '2024年03月12日', 400) +
+        seal +
+        '</g>' +
+        vignette(w, h, 0.25),
+    ),
+  }
+}
+
 /** Both faces of an identity card, photographed on a desk. */
 function idCards(): Drawing[] {
   const w = 780
@@ -520,6 +589,7 @@ export function photoDrawings(): Drawing[] {
     certificate(1, '职业资格证书', '#b8322d', ['姓名：林晓雯', '职业：保健按摩师', '等级：三级 / 高级技能', '证书编号：3301202108150427']),
     certificate(2, '健康管理师证书', '#2f6f9f', ['姓名：林晓雯', '职业：健康管理师', '等级：三级', '证书编号：3301202205210311']),
     certificate(3, '公共营养师证书', '#3f8a4f', ['姓名：林晓雯', '职业：公共营养师', '等级：四级', '证书编号：3301202309090126']),
+    businessLicence(),
     ...idCards(),
     ...technician(),
   ]
