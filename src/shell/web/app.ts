@@ -54,14 +54,21 @@ async function checkedDigest(file: Blob, options: InstallOptions, trustedOrigin:
   return digest
 }
 
+// Kept until the viewport changes: reading it lays the document out, and screens read it as they
+// are built, where it would lay out their whole new content inside the task before the frame.
+let inset: number | undefined
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (inset = undefined))
+
 /** The top safe-area inset: a page drawn under a phone's status bar or notch starts below it. */
 function topInset(): number {
+  if (inset !== undefined) return inset
   const probe = document.createElement('div')
   probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)'
   document.body.appendChild(probe)
   const height = probe.getBoundingClientRect().height
   probe.remove()
-  return Number.isFinite(height) && height > 0 ? Math.round(height) : 0
+  inset = Number.isFinite(height) && height > 0 ? Math.round(height) : 0
+  return inset
 }
 
 export function webApp(trustedOrigin: () => string, storage: StorageService): AppService {
@@ -149,6 +156,8 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
       return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     },
     launched() {
+      // read while the first page's layout is fresh, so no screen's first task lays itself out for it
+      topInset()
       // kept a moment: the browser still times the launch frame's pictures after that frame is shown
       const launch = document.getElementById('launch')
       if (launch) setTimeout(() => launch.remove(), LAUNCH_KEPT_MS)
