@@ -42,7 +42,9 @@ describe('operator commands of the customers', () => {
       .prepare('SELECT kind, path FROM outbox WHERE master_id = ? ORDER BY id DESC LIMIT 1')
       .get(masterIdOf(server.app, DEMO.phone))
     expect(row).toEqual({ kind: 'order_paid', path: `pages/order/order-detail?id=${id}` })
-    expect(server.app.dispatchOutbox()).toBe(1)
+    // the server's own poll may have sent it already; either way it reaches the hub once
+    server.app.dispatchOutbox()
+    await expect.poll(() => got.length, { timeout: 15_000 }).toBe(1)
     stop()
     expect(got).toEqual([expect.objectContaining({ kind: 'order_paid', path: `pages/order/order-detail?id=${id}` })])
 
