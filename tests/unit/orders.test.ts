@@ -377,7 +377,7 @@ describe('order list', () => {
     const t = await open({}, { '/master/order/lists': lists({ all: [[listOrder(1)], [listOrder(2)]] }) })
     t.app.backend.on('/master/order/lists', refuse('服务繁忙'))
     await t.bottom('all')
-    expect(t.footer('all').text()).toBe('加载失败重新加载')
+    expect(t.footer('all').text().replace(/\s/g, '')).toBe('加载失败重新加载')
     expect(t.app.fake.log.toasts.map((x) => x.text)).toEqual(['服务繁忙'])
     t.app.backend.on('/master/order/lists', lists({ all: [[listOrder(1)], [listOrder(2)]] }))
     await t.bottom('all')
