@@ -1,6 +1,7 @@
 import { onBeforeUnmount, onMounted } from 'vue'
 import type { PagePath } from '@/pages'
 import { nav } from '@/common/nav'
+import { shell } from '@/shell'
 import { sleep } from '@/utils/sleep'
 
 // A page's code is a module import, cached once loaded: calling its load()
@@ -30,7 +31,10 @@ export async function prefetchPages(paths: readonly PagePath[], isCancelled: () 
 export function prefetchLikelyNext(paths: readonly PagePath[]): void {
   let cancelled = false
   onMounted(() => {
-    void sleep(SETTLE_MS).then(() => prefetchPages(paths, () => cancelled))
+    void sleep(SETTLE_MS)
+      .then(() => prefetchPages(paths, () => cancelled))
+      // then what those screens draw first
+      .then(() => shell.app.prepareDrawing())
   })
   onBeforeUnmount(() => {
     cancelled = true

@@ -164,6 +164,8 @@ export interface AppService {
   painted(): Promise<void>
   /** The first page has been drawn: the launch screen under the app may go. */
   launched(): void
+  /** While idle, readies what screens draw on their first frame (the icons), once a session. */
+  prepareDrawing(): void
   /** Height in px of the system status bar over the app (0 when none). */
   statusBarHeight(): number
 }

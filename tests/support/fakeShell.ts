@@ -292,6 +292,7 @@ export function fakeShell(options: { backend?: ScriptedBackend; storage?: Record
       launchArguments: () => script.launchArguments,
       painted: () => Promise.resolve(),
       launched: () => {},
+      prepareDrawing: () => {},
       statusBarHeight: () => script.statusBarHeight,
       onForeground(cb) {
         foreground.add(cb)

@@ -1,6 +1,7 @@
 import type { AppService, InstallOptions, StorageService } from '../types'
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/config'
 import { restartApp } from './serviceWorker'
+import { prepareIcons } from './warm'
 
 export const INSTALLED_VERSION_KEY = 'app_installed_version'
 export const INSTALLED_PACKAGE_KEY = 'app_installed_package'
@@ -161,6 +162,9 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
       // kept a moment: the browser still times the launch frame's pictures after that frame is shown
       const launch = document.getElementById('launch')
       if (launch) setTimeout(() => launch.remove(), LAUNCH_KEPT_MS)
+    },
+    prepareDrawing() {
+      prepareIcons()
     },
     restart() {
       // A new build waiting in the offline shell takes over here, never in the middle of a screen.
