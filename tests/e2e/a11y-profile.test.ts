@@ -111,8 +111,9 @@ describe('accessibility of the profile, settings and feedback screens', () => {
     await dialog.waitFor()
     await note('feedback detail: cancel dialog')
     await dialog.getByRole('button', { name: '取消' }).click()
-    await open('pages/user/feedback-detail?id=99999', '[data-status="failed"]')
-    await note('feedback detail: failed')
+    // an unknown record is missing, not failed
+    await open('pages/user/feedback-detail?id=99999', '[data-status="missing"]')
+    await note('feedback detail: missing')
 
     const summary = [...report].map(([screen, f]) => `${screen}: ${f.map((x) => `${x.id}(${x.impact})`).join(', ') || 'none'}`)
     console.log('axe findings by screen\n  ' + summary.join('\n  '))
