@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import MapView from '@/components/map-view/map-view.vue'
 import { installShell } from '@/shell'
 import { fakeShell } from '../support/fakeShell'
 
 const SHOP = { lng: 114.229863, lat: 22.684871 }
 let views: VueWrapper[] = []
-const open = (props: Record<string, unknown>) => {
-  const view = mount(MapView, { props: { tileUrl: '', ...props }, attachTo: document.body })
+// the map starts once the frame with its box has been drawn
+const open = async (props: Record<string, unknown>, slots?: Record<string, string>) => {
+  const view = mount(MapView, { props: { tileUrl: '', ...props }, slots, attachTo: document.body })
   views.push(view)
+  await flushPromises()
   return view
 }
 beforeEach(() => installShell(fakeShell().shell))
@@ -21,8 +23,8 @@ describe('map view', () => {
   it.each([
     ['a tile source', 'http://tiles.local/{z}/{x}/{y}.png', true],
     ['no tile source', '', false],
-  ])('with %s draws its marker and loads remote tiles: %s', (_case, tileUrl, remote) => {
-    const map = open({ center: SHOP, zoom: 17, tileUrl })
+  ])('with %s draws its marker and loads remote tiles: %s', async (_case, tileUrl, remote) => {
+    const map = await open({ center: SHOP, zoom: 17, tileUrl })
     const tiles = map.findAll('img.leaflet-tile').map((t) => t.attributes('src'))
     expect(tiles.every((src) => src!.startsWith('http://tiles.local/17/'))).toBe(true)
     expect(tiles.length > 0).toBe(remote)
@@ -33,8 +35,8 @@ describe('map view', () => {
     ['no centre', null],
     ['a centre out of range', { lng: 200, lat: 95 }],
     ['a centre of text', { lng: 'abc', lat: 'def' }],
-  ])('with %s shows the country without a marker', (_case, center) => {
-    const map = open({ center, title: '门店' })
+  ])('with %s shows the country without a marker', async (_case, center) => {
+    const map = await open({ center, title: '门店' })
     expect(map.find('.leaflet-container').exists()).toBe(true)
     expect(map.find('.leaflet-marker-icon').exists()).toBe(false)
   })
@@ -49,24 +51,17 @@ describe('map view', () => {
       .slice(0, count)
       .forEach((t) => t.element.dispatchEvent(new Event(type)))
 
-  it('without a tile source says so quietly beside the address, with the place’s actions', () => {
-    const map = mount(MapView, {
-      props: { center: SHOP, tileUrl: '', address: '龙岗万达广场' },
-      slots: { actions: '<button type="button">导航</button>' },
-      attachTo: document.body,
-    })
-    views.push(map)
+  it('without a tile source says so quietly beside the address, with the place’s actions', async () => {
+    const map = await open({ center: SHOP, address: '龙岗万达广场' }, { actions: '<button type="button">导航</button>' })
     expect(note(map)).toBe('龙岗万达广场未配置地图底图，仅标出位置导航')
     expect(map.find('.leaflet-marker-icon').exists()).toBe(true)
   })
 
   it('a source whose tiles fail says "地图加载失败", keeps the address and the actions, and clears once tiles come', async () => {
-    const map = mount(MapView, {
-      props: { center: SHOP, tileUrl: 'http://tiles.local/{z}/{x}/{y}.png', address: '龙岗万达广场' },
-      slots: { actions: '<button type="button">导航</button>' },
-      attachTo: document.body,
-    })
-    views.push(map)
+    const map = await open(
+      { center: SHOP, tileUrl: 'http://tiles.local/{z}/{x}/{y}.png', address: '龙岗万达广场' },
+      { actions: '<button type="button">导航</button>' },
+    )
     expect(note(map)).toBeNull()
     tileEvent(map, 'error')
     await map.vm.$nextTick()
@@ -77,23 +72,23 @@ describe('map view', () => {
   })
 
   it('one missing tile among loaded ones is no failure', async () => {
-    const map = open({ center: SHOP, tileUrl: 'http://tiles.local/{z}/{x}/{y}.png' })
+    const map = await open({ center: SHOP, tileUrl: 'http://tiles.local/{z}/{x}/{y}.png' })
     tileEvent(map, 'load', 1)
     tileEvent(map, 'error')
     await map.vm.$nextTick()
     expect(note(map)).toBeNull()
   })
 
-  it('writes a hostile title as text', () => {
-    const map = open({ center: SHOP, title: '<img src=x onerror="alert(1)">店' })
+  it('writes a hostile title as text', async () => {
+    const map = await open({ center: SHOP, title: '<img src=x onerror="alert(1)">店' })
     const label = map.find('.map-view__title')
     expect(label.text()).toBe('<img src=x onerror="alert(1)">店')
     expect(map.find('.map-view__title img').exists()).toBe(false)
   })
 
   it('drags only when interactive, and follows a new centre', async () => {
-    const fixed = open({ center: SHOP })
-    const moving = open({ center: SHOP, interactive: true })
+    const fixed = await open({ center: SHOP })
+    const moving = await open({ center: SHOP, interactive: true })
     expect(fixed.find('.leaflet-container').classes()).not.toContain('leaflet-grab')
     expect(moving.find('.leaflet-container').classes()).toContain('leaflet-grab')
     await moving.setProps({ center: { lng: 120.1446, lat: 30.259 } })
@@ -104,6 +99,8 @@ describe('map view', () => {
     const gone: Element[] = []
     for (let i = 0; i < 3; i++) {
       const map = mount(MapView, { props: { center: SHOP, tileUrl: '' }, attachTo: document.body })
+      // the first one goes before its map has started: it never starts
+      if (i > 0) await flushPromises()
       gone.push(map.find('[data-test=map]').element)
       map.unmount()
     }
