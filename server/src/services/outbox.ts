@@ -69,9 +69,12 @@ export function lastOutboxId(db: DB): number {
   return (st(db, 'SELECT COALESCE(MAX(id), 0) AS id FROM outbox').get() as { id: number }).id
 }
 
-/** Drops rows older than the keep period; how many went. */
+/**
+ * Drops rows older than the keep period; how many went. The newest row always stays: ids come from
+ * the highest one left, and a reused id would fall below what dispatchers and phones have seen.
+ */
 export function pruneOutbox(db: DB, now = nowSeconds()): number {
-  return st(db, 'DELETE FROM outbox WHERE created_at < ?').run(now - OUTBOX_KEEP_SECONDS).changes
+  return st(db, 'DELETE FROM outbox WHERE created_at < ? AND id < (SELECT MAX(id) FROM outbox)').run(now - OUTBOX_KEEP_SECONDS).changes
 }
 
 // Where each push leads: pages of the app's page table, with the queries they read.
