@@ -1,9 +1,11 @@
+import http from 'node:http'
+import type { Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { OutboxDispatcher } from '../src/platform/dispatch'
 import { addOutbox, outboxSince } from '../src/services/outbox'
 import { PushHub, type Push } from '../src/services/push'
-import { DEMO, fixClock, testServer } from './helpers'
+import { DEMO, fixClock, signIn, testServer } from './helpers'
 
 const DAY = 86400
 
@@ -37,5 +39,48 @@ describe('outbox ids over time', () => {
     expect(got.map((p) => p.title)).toEqual(['一周前', '今天'])
     // a phone that saw the first one resumes after it
     expect(outboxSince(db, demoId, first).map((p) => p.title)).toEqual(['今天'])
+  })
+})
+
+describe('streams one after another over a kept-alive connection', () => {
+  let app: FastifyInstance
+  let url = ''
+  let demoId = 0
+  beforeAll(async () => {
+    app = await testServer({ pushHeartbeatS: 0, outboxPollMs: 0 })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    if (!address || typeof address === 'string') throw new Error('no port')
+    url = `http://127.0.0.1:${address.port}/api/push/stream`
+    demoId = (app.db.prepare('SELECT id FROM masters WHERE phone = ?').get(DEMO.phone) as { id: number }).id
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('leave nothing behind on the connection once each has ended', async () => {
+    const sockets = new Set<Socket>()
+    app.server.on('connection', (s: Socket) => sockets.add(s))
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    const counts: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const token = await signIn(app)
+      const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http.get(url, { agent, headers: { 'user-token': token } }, resolve).on('error', reject),
+      )
+      await expect.poll(() => app.pushHub.listeners(demoId), { timeout: 15_000 }).toBe(1)
+      // signed out: the next push ends the stream, and the connection goes back to the agent
+      await app.inject({ method: 'POST', url: '/master/user/logout', headers: { 'user-token': token }, payload: {} })
+      const ended = new Promise((resolve) => res.on('end', resolve))
+      res.resume()
+      app.pushHub.publish(demoId, { id: 1, kind: 'notice', title: '通知', body: '', path: null, at: 1 })
+      await ended
+      await expect.poll(() => app.pushHub.listeners(demoId)).toBe(0)
+      const [socket] = sockets
+      counts.push(socket!.listenerCount('end') + socket!.listenerCount('close'))
+    }
+    agent.destroy()
+    expect(sockets.size).toBe(1)
+    expect(counts).toEqual([counts[0], counts[0], counts[0]])
   })
 })

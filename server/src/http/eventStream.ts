@@ -19,21 +19,24 @@ export interface EventStream {
 export function openEventStream(request: FastifyRequest, reply: FastifyReply, onEnd: () => void): EventStream {
   const body = new PassThrough()
   let ended = false
+  // A reader that leaves closes its side of the socket; the server would keep the other side open
+  // for a reply that never ends.
+  const socket = request.raw.socket
+  const readerLeft = () => {
+    socket.destroy()
+    finish()
+  }
   const finish = () => {
     if (ended) return
     ended = true
+    // a kept-alive connection outlives the stream and may carry the next one
+    socket?.off('end', readerLeft)
     onEnd()
   }
   body.on('close', finish)
   reply.raw.on('close', finish)
-  // A reader that leaves closes its side of the socket; the server would keep the other side open
-  // for a reply that never ends.
-  const socket = request.raw.socket
   socket?.setNoDelay(true)
-  socket?.once('end', () => {
-    socket.destroy()
-    finish()
-  })
+  socket?.once('end', readerLeft)
   reply
     .code(200)
     .header('content-type', 'text/event-stream; charset=utf-8')
