@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { hashPath, signInDemo, realApp } from '../support/e2e'
+import { act, hashPath, signInDemo, realApp, visiblePage } from '../support/e2e'
 
 const ctx = realApp()
-
-const visiblePage = (page: Page, path: string) => page.locator(`section.page-host[data-page="${path}"]:visible`)
-
-/** Presses an action button and confirms its dialog. */
-async function act(page: Page, scope: Locator, button: string, question: string) {
-  await scope.getByRole('button', { name: button }).first().click()
-  const dialog = page.locator('.van-dialog').filter({ hasText: question })
-  await dialog.waitFor()
-  await dialog
-    .getByRole('button', { name: '确认' })
-    .or(dialog.getByRole('button', { name: '确定' }))
-    .first()
-    .click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 describe('carrying an order on the real backend', () => {
   it('accepts from the list without a reload, then goes on to completion from the detail', async () => {

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { openDatabase } from '../../server/src/db'
 import { runOperator } from '../../server/src/operator'
 import { buildServer } from '../../server/src/app'
 import { repoRoot } from '../../server/src/config'
-import { DEMO, SMS_CODE, hashPath, openPhone, signInDemo, startServer, visiblePage, type Phone } from '../support/e2e'
+import { DEMO, SMS_CODE, act, hashPath, openPhone, signInDemo, startServer, visiblePage, type Phone } from '../support/e2e'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-push-'))
 let server: FastifyInstance
@@ -77,18 +77,6 @@ async function tapNotification(phone: Phone, launch: string) {
       // a synthetic event cannot be waited on; its handler has already started opening the app
     }
   }, launch)
-}
-
-async function act(page: Page, scope: Locator, button: string, question: string) {
-  await scope.getByRole('button', { name: button }).first().click()
-  const dialog = page.locator('.van-dialog').filter({ hasText: question })
-  await dialog.waitFor()
-  await dialog
-    .getByRole('button', { name: '确认' })
-    .or(dialog.getByRole('button', { name: '确定' }))
-    .first()
-    .click()
-  await dialog.waitFor({ state: 'hidden' })
 }
 
 describe('a new order reaching the phone', () => {

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../../server/src/app'
 import { repoRoot } from '../../server/src/config'
@@ -15,7 +15,8 @@ export const SMS_CODE = '246810'
 export async function startServer(options: ServerOptions = {}): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
   // E2E_DIST lets parallel work build and test its own copy of the app
   const distDir = process.env.E2E_DIST || join(repoRoot, 'dist')
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`the app is not built in ${distDir}: run \`npm run build\` (npm test does it)`)
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error(`the app is not built in ${distDir}: run \`npm run build\` (npm test does it)`)
   const app = await buildServer({
     dataDir: mkdtempSync(join(tmpdir(), 'kelvo-e2e-')),
     distDir,
@@ -96,6 +97,19 @@ export function hashPath(page: Page): string {
 
 /** The page of the stack on top (the one shown). */
 export const visiblePage = (page: Page, path: string) => page.locator(`section.page-host[data-page="${path}"]:visible`)
+
+/** Presses an action button and confirms the dialog it opens (its confirm says 确认 or 确定). */
+export async function act(page: Page, scope: Locator, button: string, question: string): Promise<void> {
+  await scope.getByRole('button', { name: button }).first().click()
+  const dialog = page.locator('.van-dialog').filter({ hasText: question })
+  await dialog.waitFor()
+  await dialog
+    .getByRole('button', { name: '确认' })
+    .or(dialog.getByRole('button', { name: '确定' }))
+    .first()
+    .click()
+  await dialog.waitFor({ state: 'hidden' })
+}
 
 /** Signs in with the demo account from the sign-in screen and waits for home. */
 export async function signInDemo(page: Page): Promise<void> {
