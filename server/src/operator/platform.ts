@@ -41,16 +41,21 @@ function masterId(db: DB, phone: string | undefined, usage: string): number {
  * "YYYY-MM-DD HH:mm", in the server's zone.
  */
 export function parseStart(text: string, now = nowSeconds()): number {
+  const wrong = new Error(`Say the start as HH:mm, MM-DD HH:mm or YYYY-MM-DD HH:mm, got "${text}".`)
   const m = /^(?:(?:(\d{4})-)?(\d{1,2})-(\d{1,2})[ T])?(\d{1,2}):(\d{2})$/.exec(text.trim())
-  if (!m) throw new Error(`Say the start as HH:mm, MM-DD HH:mm or YYYY-MM-DD HH:mm, got "${text}".`)
+  if (!m) throw wrong
   const [, y, mo, d, hh, mm] = m
+  // Date would roll 10:90 or 02-30 over into another time: only a time that exists is taken.
+  if (Number(hh) > 23 || Number(mm) > 59) throw wrong
   const base = new Date(now * 1000)
   if (mo === undefined) {
     const at = new Date(base.getFullYear(), base.getMonth(), base.getDate(), Number(hh), Number(mm))
     if (at.getTime() / 1000 <= now) at.setDate(at.getDate() + 1)
     return at.getTime() / 1000
   }
-  return new Date(Number(y ?? base.getFullYear()), Number(mo) - 1, Number(d), Number(hh), Number(mm)).getTime() / 1000
+  const at = new Date(Number(y ?? base.getFullYear()), Number(mo) - 1, Number(d), Number(hh), Number(mm))
+  if (at.getMonth() !== Number(mo) - 1 || at.getDate() !== Number(d)) throw wrong
+  return at.getTime() / 1000
 }
 
 /** `--at` with its value, which may come as one word ("2027-01-04 10:00") or two. */
