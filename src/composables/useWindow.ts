@@ -101,7 +101,10 @@ export function useWindow(options: WindowOptions) {
     const height = viewHeight || FALLBACK_HEIGHT
     // half a screen above and below, so a fling reveals rows already drawn
     const margin = lean ? 0 : height / 2
-    const top = viewTop - rowsTop
+    // rows that shrank under a view scrolled far down (a reload, a delete): the last rows are drawn
+    // until the area reports where it came to rest
+    const off = offsets.value
+    const top = Math.min(viewTop - rowsTop, Math.max(0, off[off.length - 1]! - height))
     const count = keys.value.length
     start.value = Math.min(rowAt(Math.max(0, top - margin)), count)
     end.value = Math.min(count, rowAt(top + height + margin) + 1)
