@@ -183,10 +183,13 @@ export function accountFlows(db: DB, settings: Settings) {
   // Registration and recovery: every attempt counts until it succeeds, so a burst from one address stops early.
   const codeByAddress = new FailureLimiter(settings.loginMaxFailsPerAddress, windowMs, home('code-address'))
 
+  // The check and the count are one write transaction: processes sharing a window cannot both take its last place.
   async function limited<T>(ip: string, run: () => Promise<T>): Promise<T> {
-    if (codeByAddress.blocked(ip)) throw new Refusal(`操作过于频繁，请${minutes}分钟后再试`)
     const at = nowMs()
-    codeByAddress.fail(ip, at)
+    tx(db, () => {
+      if (codeByAddress.blocked(ip, at)) throw new Refusal(`操作过于频繁，请${minutes}分钟后再试`)
+      codeByAddress.fail(ip, at)
+    })
     const result = await run()
     codeByAddress.forgive(ip, at)
     return result
@@ -200,12 +203,14 @@ export function accountFlows(db: DB, settings: Settings) {
 
   return {
     async signIn({ account, password, clientid, ip, base }: SignInInput): Promise<SignedIn> {
-      if (byAddress.blocked(ip)) throw new Refusal(`登录尝试过于频繁，请${minutes}分钟后再试`)
-      if (byPhone.blocked(account)) throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试或找回密码`)
       // Counted before the slow check, so parallel guesses cannot all pass the limit; a right one is taken back.
       const at = nowMs()
-      byPhone.fail(account, at)
-      byAddress.fail(ip, at)
+      tx(db, () => {
+        if (byAddress.blocked(ip, at)) throw new Refusal(`登录尝试过于频繁，请${minutes}分钟后再试`)
+        if (byPhone.blocked(account, at)) throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试或找回密码`)
+        byPhone.fail(account, at)
+        byAddress.fail(ip, at)
+      })
       const master = findMasterByPhone(db, account)
       const right = master
         ? await verifyPassword(password, master.password_hash)

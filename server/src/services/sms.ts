@@ -38,14 +38,19 @@ export function smsLimits(db: DB, settings: Settings) {
   const byAddress = new FailureLimiter(settings.smsMaxPerAddress, windowMs, home('sms-address'))
   const overall = new FailureLimiter(settings.smsMaxGlobal, windowMs, home('sms-all'))
   return {
-    /** Runs send when both limits allow it, and counts it once it went out. */
+    /**
+     * Runs send when both limits allow it, and counts it once it went out. One write transaction:
+     * processes sharing the windows cannot both take the last place.
+     */
     send(ip: string, send: () => void): void {
       const now = nowMs()
-      if (byAddress.blocked(ip, now)) throw new Refusal('验证码请求过于频繁，请稍后再试')
-      if (overall.blocked('*', now)) throw new Refusal('短信服务繁忙，请稍后再试')
-      send()
-      byAddress.fail(ip, now)
-      overall.fail('*', now)
+      tx(db, () => {
+        if (byAddress.blocked(ip, now)) throw new Refusal('验证码请求过于频繁，请稍后再试')
+        if (overall.blocked('*', now)) throw new Refusal('短信服务繁忙，请稍后再试')
+        send()
+        byAddress.fail(ip, now)
+        overall.fail('*', now)
+      })
     },
   }
 }
