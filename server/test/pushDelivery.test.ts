@@ -84,3 +84,68 @@ describe('streams one after another over a kept-alive connection', () => {
     expect(counts).toEqual([counts[0], counts[0], counts[0]])
   })
 })
+
+describe('a stream that reconnects after missing more than one replay holds', () => {
+  let app: FastifyInstance
+  let url = ''
+  let demoId = 0
+  beforeAll(async () => {
+    app = await testServer({ pushHeartbeatS: 0, outboxPollMs: 0 })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    if (!address || typeof address === 'string') throw new Error('no port')
+    url = `http://127.0.0.1:${address.port}/api/push/stream`
+    demoId = (app.db.prepare('SELECT id FROM masters WHERE phone = ?').get(DEMO.phone) as { id: number }).id
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  /**
+   * The ids of the events a stream sends after `lastId`. Once it is open, `whenOpen` runs and names
+   * the id that ends the read; the read ends there, or when the server ends the stream first.
+   */
+  async function ids(token: string, lastId: number, whenOpen: () => number): Promise<number[]> {
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http.get(url, { agent: false, headers: { 'user-token': token, 'last-event-id': String(lastId) } }, resolve).on('error', reject),
+    )
+    res.setEncoding('utf8')
+    const got: number[] = []
+    let buffer = ''
+    let stopAt = 0
+    await new Promise<void>((resolve) => {
+      res.on('data', (chunk: string) => {
+        buffer += chunk
+        for (let at = buffer.indexOf('\n\n'); at >= 0; at = buffer.indexOf('\n\n')) {
+          const block = buffer.slice(0, at)
+          buffer = buffer.slice(at + 2)
+          const id = /^id: (\d+)$/m.exec(block)
+          if (id) got.push(Number(id[1]))
+          if (block === ': open') stopAt = whenOpen()
+        }
+        if (stopAt && got.includes(stopAt)) res.destroy()
+      })
+      res.on('close', () => resolve())
+    })
+    return got
+  }
+
+  it('loses none of them when a new push arrives before it caught up', async () => {
+    const token = await signIn(app)
+    const event = (n: number) => addOutbox(app.db, { masterId: demoId, kind: 'notice', title: `通知${n}`, body: '', path: null })
+    const seen = event(-1)
+    app.dispatchOutbox()
+    const missed = Array.from({ length: 130 }, (_, n) => event(n))
+    app.dispatchOutbox()
+    const later: number[] = []
+    const pushNow = () => {
+      later.push(event(130 + later.length))
+      app.dispatchOutbox()
+      return later.at(-1)!
+    }
+    const first = await ids(token, seen, pushNow)
+    // the phone reconnects after the last id it got
+    const second = await ids(token, first.at(-1)!, pushNow)
+    expect([...first, ...second]).toEqual([...missed, ...later])
+  })
+})

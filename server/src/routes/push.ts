@@ -40,8 +40,12 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
       return false
     }
     let sent = after
+    // A replay that could not send all the missed rows: a live push would jump past the rest, so
+    // the stream ends instead and the reconnect goes on after the last one sent.
+    let behind = false
     const deliver = (push: Push) => {
       if (push.id <= sent || !live()) return
+      if (behind) return stream.end()
       sent = push.id
       stream.send(push.id, push)
     }
@@ -52,7 +56,11 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     while (mine.length > settings.pushStreamsPerMaster) mine.shift()?.end()
     open.set(masterId, mine)
     stream.comment('open')
-    if (after > 0) for (const push of outboxSince(db, masterId, after, REPLAY_LIMIT)) deliver(push)
+    if (after > 0) {
+      const missed = outboxSince(db, masterId, after, REPLAY_LIMIT + 1)
+      for (const push of missed.slice(0, REPLAY_LIMIT)) deliver(push)
+      behind = missed.length > REPLAY_LIMIT
+    }
     if (settings.pushHeartbeatS > 0) {
       heartbeat = setInterval(() => live() && stream.comment('ping'), settings.pushHeartbeatS * 1000)
       heartbeat.unref()
