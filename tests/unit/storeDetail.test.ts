@@ -23,6 +23,7 @@ describe('store detail', () => {
     const app = await open(ok({ company_name: '某门店' }))
     expect(app.page().findAll('[data-test=licence] button')).toHaveLength(0)
     expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+    expect(app.page().find('[data-status=empty]').text()).toBe('暂无营业执照')
   })
 
   it('after a refusal keeps the name and grid empty, the tag shown, and offers "重新加载"', async () => {
@@ -31,9 +32,12 @@ describe('store detail', () => {
     )
     expect(app.page().find('.store__name').text()).toBe('')
     expect(app.page().find('.store__tag').text()).toBe('已认证')
+    // a failed load is not an empty one
+    expect(app.page().find('[data-status=empty]').exists()).toBe(false)
     await app.page().find('[data-status=failed] button').trigger('click')
     await app.flush()
     expect(app.page().find('.store__name').text()).toBe('某门店')
     expect(app.page().find('[data-status=failed]').exists()).toBe(false)
+    expect(app.page().find('[data-status=empty]').exists()).toBe(false)
   })
 })
