@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CommentRecord } from '@contract/evaluate'
 import { mountPage } from '../support/mountPage'
-import { delay, ok, refuse, sequence, type Script } from '../support/backend'
+import { delay, network, ok, refuse, sequence, type Script } from '../support/backend'
 
 const item = (id: number, over: Partial<CommentRecord> = {}): CommentRecord => ({
   id,
@@ -139,6 +139,38 @@ describe('evaluations', () => {
     await items(app)[0]!.find('.uni-evaluate__reply').trigger('click')
     await app.flush()
     expect((app.page().find('[data-test=reply-bar] textarea').element as HTMLTextAreaElement).value).toBe('谢谢支持')
+  })
+
+  it.each([
+    ['Escape', (app: App) => app.page().find('[data-test=reply-bar] textarea').trigger('keydown', { key: 'Escape' })],
+    ['the back key', (app: App) => app.fake.pressBack()],
+  ])('%s puts the reply bar away and keeps the screen and the text', async (_, close) => {
+    // opened over another screen, so that a back that left it would show
+    const app = await mountPage(
+      'pages/user/about-us',
+      {},
+      {
+        backend: {
+          '/master/index/defInfo': network(),
+          '/master/comment/info': ok(INFO),
+          '/master/comment/lists': ok({ list: [item(1), item(2)], total_page: 1 }),
+        },
+      },
+    )
+    await app.nav.navigateTo('/pages/user/evaluate')
+    await app.flush()
+    await items(app)[0]!.find('.uni-evaluate__reply').trigger('click')
+    await app.flush()
+    await app.page().find('[data-test=reply-bar] textarea').setValue('谢谢')
+    await close(app)
+    await app.nav.settled()
+    await app.flush()
+    expect(app.path()).toBe('pages/user/evaluate')
+    expect(app.page().find('[data-test=reply-bar]').exists()).toBe(false)
+    await items(app)[0]!.find('.uni-evaluate__reply').trigger('click')
+    await app.flush()
+    expect((app.page().find('[data-test=reply-bar] textarea').element as HTMLTextAreaElement).value).toBe('谢谢')
+    expect(app.backend.calls('/master/comment/reply')).toEqual([])
   })
 
   it('keeps the bar open with the text after a refused reply', async () => {
