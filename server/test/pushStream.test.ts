@@ -12,8 +12,9 @@ let base = ''
 let demoId = 0
 
 beforeAll(async () => {
-  // A heartbeat a test can wait for without waiting long.
-  app = await testServer({ pushHeartbeatS: 0.05, pushStreamsPerMaster: 2 })
+  // A heartbeat a test can wait for without waiting long. No dispatcher: the rows one test writes
+  // would reach the hub at its next poll, in the middle of a later test.
+  app = await testServer({ pushHeartbeatS: 0.05, pushStreamsPerMaster: 2, outboxPollMs: 0 })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('no port')
