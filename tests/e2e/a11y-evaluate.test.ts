@@ -52,6 +52,9 @@ describe('accessibility of the evaluation, project and place screens', () => {
     await page.locator('.video-layer video').waitFor({ state: 'detached' })
 
     await page.route('**/master/comment/info', (r) => r.fulfill({ json: { code: 0, msg: '服务繁忙' } }))
+    // the reply bar is still open: the first back puts it away and keeps the screen
+    await page.goBack()
+    await ev.locator('[data-test=reply-bar]').waitFor({ state: 'detached' })
     await page.goBack()
     await visiblePage(page, 'pages/index/index').getByText('客户评价').click()
     await visiblePage(page, 'pages/user/evaluate').locator('[data-status=failed]').waitFor()
