@@ -59,26 +59,49 @@ interface PeriodRow {
   minutes: number
 }
 
-/** An order with its goods, price lines and service periods as JSON lists, as ORDER_COLUMNS reads it. */
-interface OrderWithChildren extends OrderRow {
-  goods: string
-  prices: string
-  periods: string
+/** An order's child lists, in the order the record shows them. */
+interface Children {
+  goods: GoodsRow[]
+  prices: PriceRow[]
+  periods: PeriodRow[]
 }
 
-/**
- * An order and its child lists in one statement: each list is aggregated by SQLite, so a page of
- * orders costs one query instead of one per child table.
- */
 const ORDER_COLUMNS = `o.id, o.master_id, o.user_id, o.no, o.state, o.ser_start_at, o.created_at, o.pay_deadline, o.paid_at,
   o.cancelled_at, o.sure_at, o.send_at, o.rec_at, o.service_at, o.complete_at, o.pay_money, o.travel_name, o.distance_money,
   o.master_income, o.remark, o.remark_tag, o.master_remark, o.cancel_reason, o.contact_name, o.contact_sex_name, o.contact_phone,
-  o.location_name, o.addr, o.lng, o.lat,
-  (SELECT json_group_array(json_object('id', id, 'name', name, 'sku_name', sku_name, 'img', img, 'num', num, 'price', price,
-     'ser_minute', ser_minute) ORDER BY id) FROM order_goods WHERE order_id = o.id) AS goods,
-  (SELECT json_group_array(json_object('name', name, 'price', price) ORDER BY id) FROM order_prices WHERE order_id = o.id) AS prices,
-  (SELECT json_group_array(json_object('started_at', started_at, 'minutes', minutes) ORDER BY started_at, id)
-     FROM order_service_periods WHERE order_id = o.id) AS periods`
+  o.location_name, o.addr, o.lng, o.lat`
+
+/**
+ * The child rows of a set of orders, one statement per child table for the whole set (ids as one JSON
+ * list, so the statement is prepared once whatever the page's length). Read as arrays and grouped
+ * here: cheaper than SQLite writing each list as JSON text and this side parsing it back.
+ */
+const CHILD_SQL = {
+  goods: `SELECT order_id, id, name, sku_name, img, num, price, ser_minute FROM order_goods
+          WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+  prices: `SELECT order_id, name, price FROM order_prices WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+  periods: `SELECT order_id, started_at, minutes FROM order_service_periods
+            WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+}
+
+function childrenOf(db: DB, ids: readonly number[]): Map<number, Children> {
+  const byOrder = new Map<number, Children>()
+  for (const id of ids) byOrder.set(id, { goods: [], prices: [], periods: [] })
+  if (ids.length === 0) return byOrder
+  const list = JSON.stringify(ids)
+  for (const r of st(db, CHILD_SQL.goods).raw().all(list) as [number, number, string, string, string, number, number, number][]) {
+    byOrder.get(r[0])!.goods.push({ id: r[1], name: r[2], sku_name: r[3], img: r[4], num: r[5], price: r[6], ser_minute: r[7] })
+  }
+  for (const r of st(db, CHILD_SQL.prices).raw().all(list) as [number, string, number][]) {
+    byOrder.get(r[0])!.prices.push({ name: r[1], price: r[2] })
+  }
+  for (const r of st(db, CHILD_SQL.periods).raw().all(list) as [number, number, number][]) {
+    byOrder.get(r[0])!.periods.push({ started_at: r[1], minutes: r[2] })
+  }
+  // An order has one period per start of service: sorting those few here keeps the index's order by id.
+  for (const c of byOrder.values()) if (c.periods.length > 1) c.periods.sort((a, b) => a.started_at - b.started_at)
+  return byOrder
+}
 
 export const STATUS_NAME: Record<OrderState, string> = {
   unpaid: '待支付',
@@ -173,10 +196,10 @@ export function actionsFor(state: OrderState, row: Pick<OrderRow, 'sure_at'>): O
 
 const flag = (t: number | null) => (t === null ? 0 : 1)
 
-export function toRecord(row: OrderWithChildren, now: number): OrderRecord {
+export function toRecord(row: OrderRow, children: Children, now: number): OrderRecord {
   const state = effectiveState(row, now)
   const cancelledAt = state === 'cancelled' && row.state === 'unpaid' ? row.pay_deadline : row.cancelled_at
-  const goods_list: OrderGoods[] = (JSON.parse(row.goods) as GoodsRow[]).map((g) => ({
+  const goods_list: OrderGoods[] = children.goods.map((g) => ({
     id: g.id,
     name: g.name,
     sku_name: g.sku_name,
@@ -198,14 +221,14 @@ export function toRecord(row: OrderWithChildren, now: number): OrderRecord {
     is_service: flag(row.service_at),
     is_complete: flag(row.complete_at),
     service_time: timeText(row.service_at),
-    service_times: (JSON.parse(row.periods) as PeriodRow[]).map((p) => ({
+    service_times: children.periods.map((p) => ({
       minute_intro: `服务时长${p.minutes}分钟`,
       reduce_second: state === 'serving' ? Math.max(0, p.started_at + p.minutes * 60 - now) : 0,
     })),
     cancel_reason: row.cancel_reason,
     goods_list,
     pay_money: money(row.pay_money),
-    price_list: (JSON.parse(row.prices) as PriceRow[]).map((p) => ({ name: p.name, price: money(p.price) })),
+    price_list: children.prices.map((p) => ({ name: p.name, price: money(p.price) })),
     travel_name: row.travel_name,
     distance_money: money(row.distance_money),
     master_come_in: money(row.master_income),
@@ -232,15 +255,20 @@ export function toRecord(row: OrderWithChildren, now: number): OrderRecord {
   }
 }
 
-function findOrder(db: DB, masterId: number, id: number): OrderWithChildren {
-  const [row] = allRows<OrderWithChildren>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.master_id = ?`, id, masterId)
+function findOrder(db: DB, masterId: number, id: number): OrderRow {
+  const [row] = allRows<OrderRow>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.master_id = ?`, id, masterId)
   // Another technician's order reads the same as a missing one: ids are not to be probed.
   if (!row) throw new Refusal(ORDER_NOT_FOUND)
   return row
 }
 
+/** An order's record as the app shows it, read afresh. */
+function readRecord(db: DB, row: OrderRow, now: number): OrderRecord {
+  return toRecord(row, childrenOf(db, [row.id]).get(row.id)!, now)
+}
+
 export function orderDetail(db: DB, masterId: number, id: number, now = nowSeconds()): OrderRecord {
-  return toRecord(findOrder(db, masterId, id), now)
+  return readRecord(db, findOrder(db, masterId, id), now)
 }
 
 const TAB_STATES: Record<OrderListRequest['activeState'], readonly OrderState[] | null> = {
@@ -275,10 +303,14 @@ export function orderList(
   now = nowSeconds(),
 ): OrderListReply {
   const sql = TAB_SQL[tab]
-  const rows = allRows<OrderWithChildren>(db, sql.rows, masterId, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+  const rows = allRows<OrderRow>(db, sql.rows, masterId, PAGE_SIZE, (page - 1) * PAGE_SIZE)
   const known = rows.length < PAGE_SIZE && (rows.length > 0 || page === 1)
   const total = known ? (page - 1) * PAGE_SIZE + rows.length : (st(db, sql.count).pluck().get(masterId) as number)
-  return { list: rows.map((row) => toRecord(row, now)), total_page: Math.ceil(total / PAGE_SIZE) }
+  const children = childrenOf(
+    db,
+    rows.map((r) => r.id),
+  )
+  return { list: rows.map((row) => toRecord(row, children.get(row.id)!, now)), total_page: Math.ceil(total / PAGE_SIZE) }
 }
 
 /** The members of `after` that differ from `before`: what the app merges into the order it shows. */
@@ -315,7 +347,7 @@ export function runStep(db: DB, masterId: number, name: StepName, id: number, co
     const row = findOrder(db, masterId, id)
     if (!step.from.includes(effectiveState(row, now))) throw new Refusal(step.notNow)
     const reason = name === 'refuse' ? requiredText(content, '请填写拒绝原因', `拒绝原因不能超过${TEXT_MAX}个字`) : ''
-    const before = toRecord(row, now)
+    const before = readRecord(db, row, now)
 
     const changed = st(
       db,
@@ -334,7 +366,7 @@ export function runStep(db: DB, masterId: number, name: StepName, id: number, co
       creditIncome(db, { masterId, orderId: id, amount: row.master_income, at: now })
     }
 
-    const after = toRecord(findOrder(db, masterId, id), now)
+    const after = readRecord(db, findOrder(db, masterId, id), now)
     return { msg: step.done, data: changedMembers(before, after) }
   })
 }
