@@ -223,6 +223,29 @@ describe('pages in the app', () => {
     expect((app.page().find('input[name=account]').element as HTMLInputElement).value).toBe('13800138000')
   })
 
+  it('a page gone back from stays, hidden, until the page under it has been drawn, and then leaves', async () => {
+    const frames: Array<() => void> = []
+    const app = bootApp({
+      backend: { '/api/index/checkUpdate': ok({ update: 0 }) },
+      setup: (fake) => (fake.shell.app.painted = () => new Promise<void>((drawn) => frames.push(drawn))),
+    })
+    await app.nav.settled()
+    await app.nav.navigateTo('/pages/index/register')
+    await flush()
+    const hosts = () =>
+      [...app.root.element.querySelectorAll('section.page-host')].map((s) => [s.getAttribute('data-page'), s.getAttribute('aria-hidden')])
+    frames.splice(0).forEach((drawn) => drawn())
+    await app.nav.navigateBack()
+    await flush()
+    expect(hosts()).toEqual([
+      ['pages/index/login', null],
+      ['pages/index/register', 'true'],
+    ])
+    frames.splice(0).forEach((drawn) => drawn())
+    await flush()
+    expect(hosts()).toEqual([['pages/index/login', null]])
+  })
+
   it('only the order detail and the web page get the shell navigation bar', async () => {
     const app = bootApp({ backend: { '/api/index/checkUpdate': ok({ update: 0 }) } })
     await app.nav.settled()
