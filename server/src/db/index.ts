@@ -78,15 +78,26 @@ export function st(db: DB, sql: string): Database.Statement {
 
 interface Shape {
   raw: Database.Statement
-  names: string[]
-  blank: Record<string, unknown>
+  build: (values: unknown[]) => Record<string, unknown>
 }
 const shapes = new WeakMap<DB, Map<string, Shape>>()
 
 /**
+ * A function that turns one row's values into an object literal of the statement's columns. Each
+ * statement gets its own, so every object it builds has one shape from the start: a loop shared by
+ * every statement, filling keys one by one, slows down once it has seen a few dozen shapes.
+ * The names are the statement's own columns, written as quoted keys.
+ */
+function rowBuilder(names: string[]): Shape['build'] {
+  if (names.includes('__proto__')) throw new Error('a column may not be named __proto__')
+  const members = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')
+  return new Function('v', `return { ${members} }`) as Shape['build']
+}
+
+/**
  * The rows of a query as plain objects, for wide rows read often (a page of orders). better-sqlite3
- * builds each row object through the engine's API; reading arrays and filling a copy of a blank row
- * of the same columns measured markedly cheaper on such rows. Bind values, never splice them in.
+ * builds each row object through the engine's API; reading arrays and building each row as one
+ * object literal measured markedly cheaper on such rows. Bind values, never splice them in.
  */
 export function allRows<T>(db: DB, sql: string, ...args: unknown[]): T[] {
   let bySql = shapes.get(db)
@@ -97,16 +108,13 @@ export function allRows<T>(db: DB, sql: string, ...args: unknown[]): T[] {
   let shape = bySql.get(sql)
   if (!shape) {
     const raw = db.prepare(sql).raw()
-    const names = raw.columns().map((c) => c.name)
-    shape = { raw, names, blank: Object.fromEntries(names.map((name) => [name, null])) }
+    shape = { raw, build: rowBuilder(raw.columns().map((c) => c.name)) }
     bySql.set(sql, shape)
   }
-  const { names, blank } = shape
-  return (shape.raw.all(...args) as unknown[][]).map((values) => {
-    const row: Record<string, unknown> = { ...blank }
-    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
-    return row as T
-  })
+  const rows = shape.raw.all(...args) as unknown[][]
+  const out = new Array<T>(rows.length)
+  for (let i = 0; i < rows.length; i++) out[i] = shape.build(rows[i]!) as T
+  return out
 }
 
 export { nowSeconds } from '../clock'
