@@ -127,17 +127,18 @@ function previewRows(db: DB, args: { viewer: number; master: number; kind: numbe
 function kindPage(db: DB, viewerId: number, masterId: number, kind: number, page: number, base: string, shownId?: number) {
   const args = { viewer: viewerId, master: masterId, kind, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
   const rows = shownId === undefined ? allRows<DynamicRow>(db, OWN_ROWS, args) : previewRows(db, args, shownId)
-  const total = countOf(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM master_dynamic_counts WHERE master_id = ? AND type = ?', masterId, kind)
+  const total = st(db, 'SELECT COALESCE(SUM(n), 0) FROM master_dynamic_counts WHERE master_id = ? AND type = ?')
+    .pluck()
+    .get(masterId, kind) as number
   return { list: rows.map((r) => toRecord(base, r)), total, total_page: Math.ceil(total / PAGE_SIZE) }
 }
 
 /** The technician's projects, as the cards of the video pager show them: what customers booked most (kept per name). */
 function projectsOf(db: DB, masterId: number): ProjectCard[] {
-  const rows = st(
-    db,
-    'SELECT first_id AS id, name, img, price FROM master_goods_counts WHERE master_id = ? ORDER BY n DESC, first_id LIMIT 6',
-  ).all(masterId) as { id: number; name: string; img: string; price: number }[]
-  return rows.map((r) => ({ id: r.id, name: r.name, img: r.img, price: money(r.price) }))
+  const rows = st(db, 'SELECT first_id, name, img, price FROM master_goods_counts WHERE master_id = ? ORDER BY n DESC, first_id LIMIT 6')
+    .raw()
+    .all(masterId) as [number, string, string, number][]
+  return rows.map((r) => ({ id: r[0], name: r[1], img: r[2], price: money(r[3]) }))
 }
 
 /**
@@ -154,27 +155,32 @@ export function dynamicList(db: DB, viewerId: number, body: ListBody, base: stri
   const kind = DYNAMIC_KINDS[body.showMode]
   const masterId = body.check_master_id
   if (masterId === 0) return { list: [], total: 0, total_page: 0, ...none }
-  return tx(db, () => {
+  // Only another technician's views are counted: a look at one's own dynamics writes nothing, so it
+  // takes no write lock.
+  const counted = masterId !== viewerId
+  const read = () => {
     const page = kindPage(db, viewerId, masterId, kind, body.page, base, body.show_dynamic_id)
     const shown = [...new Set([...body.show_master_id, masterId])]
     const next = st(
       db,
       `SELECT master_id FROM dynamics WHERE type = ? AND master_id NOT IN (SELECT value FROM json_each(?))
         ORDER BY created_at DESC LIMIT 1`,
-    ).get(kind, JSON.stringify(shown)) as { master_id: number } | undefined
-    const m = st(db, 'SELECT id, name, avatar FROM masters WHERE id = ?').get(masterId) as
-      { id: number; name: string; avatar: string } | undefined
+    )
+      .pluck()
+      .get(kind, JSON.stringify(shown)) as number | undefined
+    const m = st(db, 'SELECT id, name, avatar FROM masters WHERE id = ?').raw().get(masterId) as [number, string, string] | undefined
     const master = m
       ? {
-          id: m.id,
-          name: m.name,
-          avatar: fileAddress(base, m.avatar) || DEFAULT_AVATAR,
-          is_coll: st(db, 'SELECT 1 FROM fans WHERE master_id = ? AND follower_master_id = ?').get(masterId, viewerId) ? 1 : 0,
+          id: m[0],
+          name: m[1],
+          avatar: fileAddress(base, m[2]) || DEFAULT_AVATAR,
+          is_coll: st(db, 'SELECT 1 FROM fans WHERE master_id = ? AND follower_master_id = ?').pluck().get(masterId, viewerId) ? 1 : 0,
         }
       : EMPTY_MASTER
-    if (masterId !== viewerId) countViews(db, viewerId, page.list)
-    return { ...page, next_master_id: next?.master_id ?? 0, master, projects: { list: m ? projectsOf(db, masterId) : [] } }
-  })
+    if (counted) countViews(db, viewerId, page.list)
+    return { ...page, next_master_id: next ?? 0, master, projects: { list: m ? projectsOf(db, masterId) : [] } }
+  }
+  return counted ? tx(db, read) : read()
 }
 
 function countViews(db: DB, viewerId: number, list: DynamicRecord[]): void {
