@@ -39,30 +39,15 @@ export interface OrderRow {
   lat: string
 }
 
-interface GoodsRow {
-  id: number
-  name: string
-  sku_name: string
-  img: string
-  num: number
-  price: number
-  ser_minute: number
-}
-
-interface PriceRow {
-  name: string
-  price: number
-}
-
 interface PeriodRow {
   started_at: number
   minutes: number
 }
 
-/** An order's child lists, in the order the record shows them. */
+/** An order's child lists, in the order the record shows them; goods and price lines as the record has them. */
 interface Children {
-  goods: GoodsRow[]
-  prices: PriceRow[]
+  goods: OrderGoods[]
+  prices: OrderRecord['price_list']
   periods: PeriodRow[]
 }
 
@@ -90,10 +75,10 @@ function childrenOf(db: DB, ids: readonly number[]): Map<number, Children> {
   if (ids.length === 0) return byOrder
   const list = JSON.stringify(ids)
   for (const r of st(db, CHILD_SQL.goods).raw().all(list) as [number, number, string, string, string, number, number, number][]) {
-    byOrder.get(r[0])!.goods.push({ id: r[1], name: r[2], sku_name: r[3], img: r[4], num: r[5], price: r[6], ser_minute: r[7] })
+    byOrder.get(r[0])!.goods.push({ id: r[1], name: r[2], sku_name: r[3], img: r[4], num: r[5], price: money(r[6]), ser_minute: r[7] })
   }
   for (const r of st(db, CHILD_SQL.prices).raw().all(list) as [number, string, number][]) {
-    byOrder.get(r[0])!.prices.push({ name: r[1], price: r[2] })
+    byOrder.get(r[0])!.prices.push({ name: r[1], price: money(r[2]) })
   }
   for (const r of st(db, CHILD_SQL.periods).raw().all(list) as [number, number, number][]) {
     byOrder.get(r[0])!.periods.push({ started_at: r[1], minutes: r[2] })
@@ -199,15 +184,6 @@ const flag = (t: number | null) => (t === null ? 0 : 1)
 export function toRecord(row: OrderRow, children: Children, now: number): OrderRecord {
   const state = effectiveState(row, now)
   const cancelledAt = state === 'cancelled' && row.state === 'unpaid' ? row.pay_deadline : row.cancelled_at
-  const goods_list: OrderGoods[] = children.goods.map((g) => ({
-    id: g.id,
-    name: g.name,
-    sku_name: g.sku_name,
-    img: g.img,
-    num: g.num,
-    price: money(g.price),
-    ser_minute: g.ser_minute,
-  }))
   return {
     id: row.id,
     no: row.no,
@@ -226,9 +202,9 @@ export function toRecord(row: OrderRow, children: Children, now: number): OrderR
       reduce_second: state === 'serving' ? Math.max(0, p.started_at + p.minutes * 60 - now) : 0,
     })),
     cancel_reason: row.cancel_reason,
-    goods_list,
+    goods_list: children.goods,
     pay_money: money(row.pay_money),
-    price_list: children.prices.map((p) => ({ name: p.name, price: money(p.price) })),
+    price_list: children.prices,
     travel_name: row.travel_name,
     distance_money: money(row.distance_money),
     master_come_in: money(row.master_income),
