@@ -1,6 +1,6 @@
 import type { MallAction, MallOrder, MallOrderChange, MALL_TABS } from '../../../contract/mall'
 import type { Settings } from '../config'
-import { allRows, paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
+import { paginate, st, tx, nowSeconds, type DB, type Page, type PageQuery } from '../db'
 import { Refusal } from './refusal'
 import { money, timeText } from './format'
 
@@ -68,7 +68,9 @@ export function effectiveState(row: Pick<MallOrderRow, 'state' | 'ship_at'>, now
   return row.state
 }
 
-function toRecord(row: MallOrderRow, lines: LineRow[], now: number): MallOrder {
+type Line = MallOrder['goods_list'][number]
+
+function toRecord(row: MallOrderRow, lines: Line[], now: number): MallOrder {
   const state = effectiveState(row, now)
   const shipped = state === 'shipped' || (state === 'received' && row.ship_at !== null)
   return {
@@ -76,16 +78,7 @@ function toRecord(row: MallOrderRow, lines: LineRow[], now: number): MallOrder {
     no: row.no,
     status_name: MALL_STATES[state].name,
     handle_action: [...MALL_STATES[state].actions],
-    goods_list: lines.map((l) => ({
-      id: l.id,
-      goods_id: l.goods_id,
-      sku_id: l.sku_id,
-      img: l.img,
-      name: l.name,
-      sku_name: l.sku_name,
-      price: money(l.price),
-      num: l.num,
-    })),
+    goods_list: lines,
     logistics: shipped ? { id: row.id, name: row.carrier, no: row.tracking_no } : { id: 0, name: '', no: '' },
     total_num: row.total_num,
     goods_money: money(row.goods_money),
@@ -141,14 +134,26 @@ function pageQuery(tab: (typeof MALL_TABS)[number]): PageQuery {
   return q
 }
 
-function linesOf(db: DB, ids: number[]): Map<number, LineRow[]> {
-  const byOrder = new Map<number, LineRow[]>()
+/**
+ * The lines of a set of orders in one statement (one prepared per page length), read as arrays
+ * straight into the record's lines, amounts formatted on the way.
+ */
+function linesOf(db: DB, ids: number[]): Map<number, Line[]> {
+  const byOrder = new Map<number, Line[]>()
   if (!ids.length) return byOrder
   const marks = ids.map(() => '?').join(',')
-  for (const l of allRows<LineRow>(db, `SELECT * FROM mall_order_lines WHERE order_id IN (${marks}) ORDER BY order_id, id`, ...ids)) {
-    const own = byOrder.get(l.order_id) ?? []
-    own.push(l)
-    byOrder.set(l.order_id, own)
+  const rows = st(
+    db,
+    `SELECT order_id, id, goods_id, sku_id, img, name, sku_name, price, num FROM mall_order_lines
+      WHERE order_id IN (${marks}) ORDER BY order_id, id`,
+  )
+    .raw()
+    .all(...ids) as [number, number, number, number, string, string, string, number, number][]
+  for (const r of rows) {
+    const line = { id: r[1], goods_id: r[2], sku_id: r[3], img: r[4], name: r[5], sku_name: r[6], price: money(r[7]), num: r[8] }
+    const own = byOrder.get(r[0])
+    if (own) own.push(line)
+    else byOrder.set(r[0], [line])
   }
   return byOrder
 }
