@@ -224,6 +224,29 @@ describe('order lists', () => {
     for (const o of first.data!.list) expect(names).toContain(o.status_name)
   })
 
+  it("gives each order of a page its own lines, and an order's service periods by their start", async () => {
+    const tech = await verifiedTechnician(lists.app)
+    const [plain, twice] = [addOrder(lists.app, tech.id, 'serving'), addOrder(lists.app, tech.id, 'serving')]
+    const db = lists.app.db
+    const now = Math.floor(nowMs() / 1000)
+    db.prepare("UPDATE order_goods SET name = '足底按摩' WHERE order_id = ?").run(twice)
+    // The later start stored first: the list still shows them as they happened.
+    db.prepare('DELETE FROM order_service_periods WHERE order_id = ?').run(twice)
+    db.prepare('INSERT INTO order_service_periods (order_id, started_at, minutes) VALUES (?, ?, 30), (?, ?, 60)').run(
+      twice,
+      now - 600,
+      twice,
+      now - 3600,
+    )
+    const byId = new Map((await page('running', 1, tech.token)).data!.list.map((o) => [o.id, o]))
+    expect([plain, twice].map((id) => byId.get(id)!.goods_list.map((g) => g.name))).toEqual([['全身精油推拿'], ['足底按摩']])
+    expect([plain, twice].map((id) => byId.get(id)!.price_list.map((p) => p.price))).toEqual([
+      ['298.00', '36.00'],
+      ['298.00', '36.00'],
+    ])
+    expect(byId.get(twice)!.service_times.map((t) => t.minute_intro)).toEqual(['服务时长60分钟', '服务时长30分钟'])
+  })
+
   it('refuses an unknown tab and shows another technician none of these orders', async () => {
     expect(await page('pending', 1)).toEqual({ code: 0, msg: '订单分类取值无效' })
     expect((await page('all', 1, (await verifiedTechnician(lists.app)).token)).data).toEqual({ list: [], total_page: 0 })
