@@ -3,6 +3,7 @@ import './styles/app.css'
 import { installShell, shell } from '@/shell'
 import { createWebShell } from '@/shell/web'
 import { registerServiceWorker } from '@/shell/web/serviceWorker'
+import { addHeadLinks } from '@/shell/web/headLinks'
 import { resolveConfig } from './config'
 import { createKelvoApp } from './boot'
 // Bundled with the entry: every start opens the sign-in page first, and its own chunk would cost a round trip.
@@ -14,21 +15,6 @@ installShell(createWebShell({ trustedOrigin: () => trusted, mapService: () => ma
 const config = resolveConfig(shell.app.origin())
 trusted = config.baseUrl
 mapService = { url: config.amapUrl, key: config.amapKey }
-
-/** What the document leaves out so its first frame depends on nothing else. */
-function addHeadLinks(): void {
-  document.querySelector('link[rel="icon"]')?.remove()
-  for (const [rel, href] of [
-    ['icon', '/static/logo.png'],
-    ['apple-touch-icon', '/static/app-icon-192.png'],
-    ['manifest', '/manifest.webmanifest'],
-  ] as const) {
-    const link = document.createElement('link')
-    link.rel = rel
-    link.href = href
-    document.head.appendChild(link)
-  }
-}
 
 function start(): void {
   const { app } = createKelvoApp(config)

@@ -101,6 +101,7 @@ describe('account flows that end on one quiet sign-in screen', () => {
 
     await signInAs(page, DEMO.phone, 'renewed88')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 10000 })
-    expect(await loginScreens(page)).toBe(0)
+    // the screen gone back from leaves the document a frame later
+    await expect.poll(() => loginScreens(page)).toBe(0)
   })
 })
