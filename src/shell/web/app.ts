@@ -1,7 +1,6 @@
 import type { AppService, InstallOptions, StorageService } from '../types'
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/config'
 import { restartApp } from './serviceWorker'
-import { prepareIcons } from './warm'
 
 export const INSTALLED_VERSION_KEY = 'app_installed_version'
 export const INSTALLED_PACKAGE_KEY = 'app_installed_package'
@@ -164,7 +163,11 @@ export function webApp(trustedOrigin: () => string, storage: StorageService): Ap
       if (launch) setTimeout(() => launch.remove(), LAUNCH_KEPT_MS)
     },
     prepareDrawing() {
-      prepareIcons()
+      // idle work after home: its code need not come with the entry
+      import('./warm').then(
+        (m) => m.prepareIcons(),
+        () => undefined,
+      )
     },
     restart() {
       // A new build waiting in the offline shell takes over here, never in the middle of a screen.

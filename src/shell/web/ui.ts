@@ -2,7 +2,6 @@ import './ui.css'
 import { closeBox, showBox } from './toast'
 import type { UiService } from '../types'
 import type { LazyParts } from './lazy-parts'
-import { trapFocus } from '../focus'
 
 /** Toasts and the loading box without mask only tell: taps and scrolls go through them (ui.css). */
 const PASSIVE = 'kv-toast--passive'
@@ -28,7 +27,8 @@ export const LOAD_FAILED = '网络异常，请稍后重试'
  * presses its `cancel` control. Resolves the release (a no-op when nothing opened).
  */
 export async function trapOpened(selector: string, cancel: string): Promise<() => void> {
-  await new Promise((r) => setTimeout(r, 0))
+  // fetched with the first dialog, like the dialog's own code, not with the entry
+  const [{ trapFocus }] = await Promise.all([import('../focus'), new Promise((r) => setTimeout(r, 0))])
   const all = document.querySelectorAll<HTMLElement>(selector)
   const el = all[all.length - 1]
   if (!el) return () => undefined
