@@ -81,7 +81,7 @@ describe('account flows that end on one quiet sign-in screen', () => {
 
     for (let i = 0; i < 3; i++) await wizard.getByRole('button', { name: '返回' }).click()
     await visiblePage(page, LOGIN).getByRole('button', { name: '立即登录' }).waitFor()
-    expect(await loginScreens(page)).toBe(1)
+    await expect.poll(() => loginScreens(page)).toBe(1)
   })
 
   it('a recovered password leads back to the one sign-in screen, which signs in with it', async () => {
@@ -96,8 +96,8 @@ describe('account flows that end on one quiet sign-in screen', () => {
     await forget.getByPlaceholder('请确认新密码').fill('renewed88')
     await forget.getByRole('button', { name: '确定' }).click()
     await visiblePage(page, LOGIN).getByRole('button', { name: '立即登录' }).waitFor()
-    expect(await loginScreens(page)).toBe(1)
-    expect(await page.locator('section.page-host[data-page="pages/index/forget"]').count()).toBe(0)
+    await expect.poll(() => loginScreens(page)).toBe(1)
+    await expect.poll(() => page.locator('section.page-host[data-page="pages/index/forget"]').count()).toBe(0)
 
     await signInAs(page, DEMO.phone, 'renewed88')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'), undefined, { timeout: 10000 })

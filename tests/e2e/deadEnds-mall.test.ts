@@ -115,6 +115,6 @@ describe('mall flows that reach their end', () => {
     expect(await payment.getByRole('button', { name: '立即支付' }).count()).toBe(0)
     await page.goBack()
     await orders.waitFor()
-    expect(await page.locator('section.page-host[data-page="pages/shopping/order-list"]').count()).toBe(1)
+    await expect.poll(() => page.locator('section.page-host[data-page="pages/shopping/order-list"]').count()).toBe(1)
   })
 })

@@ -33,7 +33,7 @@ describe('deposit on the real backend', () => {
     await deposit.locator('[data-test=money]').filter({ hasText: '500.00' }).waitFor()
     expect(await deposit.locator('[data-test=due]').textContent()).toBe('0.00')
     await deposit.locator('[data-test=record]').first().filter({ hasText: '保证金充值' }).filter({ hasText: '+200.00' }).waitFor()
-    expect(await page.locator('[data-page="pages/user/money"]').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-page="pages/user/money"]').count()).toBe(1)
 
     await deposit.getByRole('button', { name: '提现' }).click()
     const amount = page.getByLabel('提现金额')

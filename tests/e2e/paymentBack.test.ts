@@ -29,7 +29,7 @@ describe('leaving a payment by the back key in the browser', () => {
     }
     await dialog.getByRole('button', { name: '确定' }).click()
     await orders.waitFor()
-    expect(await page.locator('section.page-host[data-page="pages/shopping/order-list"]').count()).toBe(1)
-    expect(await page.locator('section.page-host[data-page="pages/order/payment"]').count()).toBe(0)
+    await expect.poll(() => page.locator('section.page-host[data-page="pages/shopping/order-list"]').count()).toBe(1)
+    await expect.poll(() => page.locator('section.page-host[data-page="pages/order/payment"]').count()).toBe(0)
   })
 })
