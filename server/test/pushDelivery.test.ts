@@ -42,40 +42,44 @@ describe('outbox ids over time', () => {
   })
 })
 
-describe('streams one after another over a kept-alive connection', () => {
-  let app: FastifyInstance
-  let url = ''
-  let demoId = 0
+/** A listening server with no heartbeat and no outbox poll: the tests send every push themselves. */
+function listeningServer() {
+  const ctx = { app: undefined as unknown as FastifyInstance, url: '', demoId: 0 }
   beforeAll(async () => {
-    app = await testServer({ pushHeartbeatS: 0, outboxPollMs: 0 })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
+    ctx.app = await testServer({ pushHeartbeatS: 0, outboxPollMs: 0 })
+    await ctx.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = ctx.app.server.address()
     if (!address || typeof address === 'string') throw new Error('no port')
-    url = `http://127.0.0.1:${address.port}/api/push/stream`
-    demoId = (app.db.prepare('SELECT id FROM masters WHERE phone = ?').get(DEMO.phone) as { id: number }).id
+    ctx.url = `http://127.0.0.1:${address.port}/api/push/stream`
+    ctx.demoId = (ctx.app.db.prepare('SELECT id FROM masters WHERE phone = ?').get(DEMO.phone) as { id: number }).id
   })
   afterAll(async () => {
-    await app?.close()
+    await ctx.app?.close()
   })
+  return ctx
+}
+
+describe('streams one after another over a kept-alive connection', () => {
+  const ctx = listeningServer()
 
   it('leave nothing behind on the connection once each has ended', async () => {
     const sockets = new Set<Socket>()
-    app.server.on('connection', (s: Socket) => sockets.add(s))
+    ctx.app.server.on('connection', (s: Socket) => sockets.add(s))
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
     const counts: number[] = []
     for (let i = 0; i < 3; i++) {
-      const token = await signIn(app)
+      const token = await signIn(ctx.app)
       const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
-        http.get(url, { agent, headers: { 'user-token': token } }, resolve).on('error', reject),
+        http.get(ctx.url, { agent, headers: { 'user-token': token } }, resolve).on('error', reject),
       )
-      await expect.poll(() => app.pushHub.listeners(demoId), { timeout: 15_000 }).toBe(1)
+      await expect.poll(() => ctx.app.pushHub.listeners(ctx.demoId), { timeout: 15_000 }).toBe(1)
       // signed out: the next push ends the stream, and the connection goes back to the agent
-      await app.inject({ method: 'POST', url: '/master/user/logout', headers: { 'user-token': token }, payload: {} })
+      await ctx.app.inject({ method: 'POST', url: '/master/user/logout', headers: { 'user-token': token }, payload: {} })
       const ended = new Promise((resolve) => res.on('end', resolve))
       res.resume()
-      app.pushHub.publish(demoId, { id: 1, kind: 'notice', title: '通知', body: '', path: null, at: 1 })
+      ctx.app.pushHub.publish(ctx.demoId, { id: 1, kind: 'notice', title: '通知', body: '', path: null, at: 1 })
       await ended
-      await expect.poll(() => app.pushHub.listeners(demoId)).toBe(0)
+      await expect.poll(() => ctx.app.pushHub.listeners(ctx.demoId)).toBe(0)
       const [socket] = sockets
       counts.push(socket!.listenerCount('end') + socket!.listenerCount('close'))
     }
@@ -86,20 +90,7 @@ describe('streams one after another over a kept-alive connection', () => {
 })
 
 describe('a stream that reconnects after missing more than one replay holds', () => {
-  let app: FastifyInstance
-  let url = ''
-  let demoId = 0
-  beforeAll(async () => {
-    app = await testServer({ pushHeartbeatS: 0, outboxPollMs: 0 })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    if (!address || typeof address === 'string') throw new Error('no port')
-    url = `http://127.0.0.1:${address.port}/api/push/stream`
-    demoId = (app.db.prepare('SELECT id FROM masters WHERE phone = ?').get(DEMO.phone) as { id: number }).id
-  })
-  afterAll(async () => {
-    await app?.close()
-  })
+  const ctx = listeningServer()
 
   /**
    * The ids of the events a stream sends after `lastId`. Once it is open, `whenOpen` runs and names
@@ -107,7 +98,7 @@ describe('a stream that reconnects after missing more than one replay holds', ()
    */
   async function ids(token: string, lastId: number, whenOpen: () => number): Promise<number[]> {
     const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
-      http.get(url, { agent: false, headers: { 'user-token': token, 'last-event-id': String(lastId) } }, resolve).on('error', reject),
+      http.get(ctx.url, { agent: false, headers: { 'user-token': token, 'last-event-id': String(lastId) } }, resolve).on('error', reject),
     )
     res.setEncoding('utf8')
     const got: number[] = []
@@ -131,16 +122,16 @@ describe('a stream that reconnects after missing more than one replay holds', ()
   }
 
   it('loses none of them when a new push arrives before it caught up', async () => {
-    const token = await signIn(app)
-    const event = (n: number) => addOutbox(app.db, { masterId: demoId, kind: 'notice', title: `通知${n}`, body: '', path: null })
+    const token = await signIn(ctx.app)
+    const event = (n: number) => addOutbox(ctx.app.db, { masterId: ctx.demoId, kind: 'notice', title: `通知${n}`, body: '', path: null })
     const seen = event(-1)
-    app.dispatchOutbox()
+    ctx.app.dispatchOutbox()
     const missed = Array.from({ length: 130 }, (_, n) => event(n))
-    app.dispatchOutbox()
+    ctx.app.dispatchOutbox()
     const later: number[] = []
     const pushNow = () => {
       later.push(event(130 + later.length))
-      app.dispatchOutbox()
+      ctx.app.dispatchOutbox()
       return later.at(-1)!
     }
     const first = await ids(token, seen, pushNow)
